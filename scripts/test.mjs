@@ -1,0 +1,19 @@
+// Runs every check: lint, type check, unit tests, production build, end-to-end tests.
+import { execSync } from 'node:child_process';
+
+const steps = [
+  ['lint', 'npx eslint .'],
+  ['type check', 'npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.spec.json --noEmit'],
+  ['unit tests', 'npx vitest run'],
+  ['build', 'npx ng build'],
+  ['end-to-end tests', 'npx playwright test'],
+];
+for (const [name, cmd] of steps) {
+  console.log(`\n=== ${name}: ${cmd}`);
+  try {
+    execSync(cmd, { stdio: 'inherit' });
+  } catch {
+    console.error(`\n${name} failed`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'app-logout',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header><ion-toolbar><ion-title>Logout</ion-title></ion-toolbar></ion-header>
+    <ion-content></ion-content>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LogoutPage {}
