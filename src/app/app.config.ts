@@ -8,6 +8,11 @@ import { provideIonicAngular } from '@ionic/angular';
 
 import { routes } from './app.routes';
 import { choosePhoneKind } from './platform/platform-choice';
+import { LINK_PROVIDERS } from './core/wiring/link.providers';
+import { PORTS_PROVIDERS } from './core/wiring/ports.providers';
+import { PROTOCOL_PROVIDERS } from './core/wiring/protocol.providers';
+import { SESSION_PROVIDERS } from './core/wiring/session.providers';
+import { STORE_PROVIDERS } from './core/wiring/store.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,5 +20,10 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: choosePhoneKind() === 'ios' ? 'ios' : 'md' }),
     provideRouter(routes, withComponentInputBinding()),
+    ...PORTS_PROVIDERS,
+    ...PROTOCOL_PROVIDERS,
+    ...LINK_PROVIDERS,
+    ...STORE_PROVIDERS,
+    ...SESSION_PROVIDERS,
   ],
 };

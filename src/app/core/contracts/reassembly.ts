@@ -1,0 +1,27 @@
+import { JsonValue } from './json';
+
+/** The notification reassembly and capture (`EncoderResponseService`). */
+export interface NotificationReassembly {
+  /** Set once the login category has been decided from a notification; cleared at logout. */
+  detectedUserCategory: boolean;
+
+  concatenateDeviceResponse(chunk: string): void;
+
+  toggleStoreInitialValues(on: boolean): void;
+  getStoreInitialValuesState(): boolean;
+  getInitialValues(): JsonValue[];
+  resetInitialValues(): void;
+
+  setInitialMasterSettingsStoringState(on: boolean): void;
+  getInitialMasterSettings(): JsonValue[];
+  resetInitialMasterSettings(): void;
+  storeInitialMasterSettings(message: JsonValue): void;
+
+  setInitialMasterAudioSetupStoringState(on: boolean): void;
+  getInitialMasterAudioSetup(): JsonValue[];
+  resetInitialMasterAudioSetup(): void;
+  storeInitialMasterAudioSetup(message: JsonValue): void;
+
+  toggleCheckingLoggedInState(on: boolean): void;
+  isCheckingLoggedInState(): boolean;
+}

@@ -1,0 +1,18 @@
+import { InjectionToken } from '@angular/core';
+import { BackButtonPort } from '../ports/back-button';
+import { KeyValueStore } from '../ports/key-value-store';
+import { Dialogs, Loaders, Notices } from '../ports/notices';
+import { ScreenOrientationPort } from '../ports/orientation';
+import { PlatformPort } from '../ports/platform';
+import { SystemChromePort } from '../ports/status-bar';
+
+// Angular tokens for the ports that the pure core declares. Core services themselves are
+// provided under their own classes (see the *.providers.ts files beside this one).
+export const NOTICES = new InjectionToken<Notices>('Notices');
+export const LOADERS = new InjectionToken<Loaders>('Loaders');
+export const DIALOGS = new InjectionToken<Dialogs>('Dialogs');
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
+export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientationPort>('ScreenOrientation');
+export const BACK_BUTTON = new InjectionToken<BackButtonPort>('BackButton');
+export const PLATFORM = new InjectionToken<PlatformPort>('Platform');
+export const SYSTEM_CHROME = new InjectionToken<SystemChromePort>('SystemChrome');
