@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/find-chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 4310);
+// The build to serve; several builds can be tested side by side with E2E_DIST and E2E_PORT.
+const dist = process.env['E2E_DIST'] ?? 'dist/varenta/browser';
 
 export default defineConfig({
   testDir: './e2e',
@@ -26,9 +28,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
   },
   webServer: {
-    command: `npx sirv dist/varenta/browser --single --port ${port} --quiet`,
+    command: `npx sirv ${dist} --single --port ${port} --quiet`,
     url: `http://localhost:${port}`,
-    reuseExistingServer: !process.env['CI'],
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });
