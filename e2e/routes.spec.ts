@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
 test('opens on the saved master units screen', async ({ page }) => {
   await page.goto('/');
