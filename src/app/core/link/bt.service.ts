@@ -1,0 +1,207 @@
+import { EMPTY, Observable } from 'rxjs';
+import { BondedDevice, DeviceRecord, ScannedPeripheral } from '../contracts/device-record';
+import { CommandObject, LinkFacade } from '../contracts/link';
+import { logger } from '../diagnostics/logger';
+import { PhoneKind, PlatformPort } from '../ports/platform';
+import { buildLoginMessage, getSerialCommandObject } from '../protocol/command-catalogue';
+import { looselyEquals } from '../protocol/loose-equals';
+import { checkJsonData } from '../protocol/message-validity';
+import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../protocol/topics';
+import { BleService } from './ble.service';
+import { BluetoothSerialService } from './bluetooth-serial.service';
+import { bytesToString, stringToBytes } from './text-bytes';
+
+export const INITIAL_MASTER_STATUS_MESSAGE = 'Please wait...';
+
+/** The busy text for a status code of the master unit. */
+export function masterStatusText(code: unknown): string {
+  if (looselyEquals(code, 3)) return 'Discovering Loudspeakers';
+  if (looselyEquals(code, 4)) return 'Unpairing Loudspeakers';
+  return 'Device is busy. Please wait...';
+}
+
+/**
+ * The link facade: picks the transport of the phone's platform on every call (serial port on
+ * Android, BLE on iOS, nothing elsewhere), holds the link-wide state and turns text into bytes.
+ */
+export class BtService implements LinkFacade {
+  readonly ENCODER_RESPONSE_SUBSCRIBE_TOPIC = ENCODER_RESPONSE_SUBSCRIBE_TOPIC;
+  readonly LOGOUT_SUBSCRIBE_TOPIC = LOGOUT_SUBSCRIBE_TOPIC;
+
+  private loginPasswordString = '';
+  private IS_ADMIN = false;
+  private readonly session = { loggedIn: false };
+  private willLeaveLogout = true;
+  private MASTER_STATUS_MESSAGE = INITIAL_MASTER_STATUS_MESSAGE;
+
+  constructor(
+    private readonly platform: PlatformPort,
+    private readonly serial: BluetoothSerialService,
+    private readonly ble: BleService,
+  ) {}
+
+  private kind(): PhoneKind | undefined {
+    return this.platform.kind();
+  }
+
+  /** The transport of the platform, or undefined on neither. */
+  private transport(): BluetoothSerialService | BleService | undefined {
+    const kind = this.kind();
+    return kind === 'android' ? this.serial : kind === 'ios' ? this.ble : undefined;
+  }
+
+  async initConnection(): Promise<void> {
+    const transport = this.transport();
+    if (!transport) return;
+    if (!(await transport.isEnabled())) throw new Error('Bluetooth is disabled');
+  }
+
+  scanAndroidDevices(): Promise<BondedDevice[]> {
+    return this.kind() === 'android' ? this.serial.scan() : Promise.resolve([]);
+  }
+
+  scanIOSDevices(): Observable<ScannedPeripheral> {
+    return this.kind() === 'ios' ? this.ble.scan() : EMPTY;
+  }
+
+  peripheralsWithIdentifiers(ids: string[]): Promise<unknown> {
+    return this.kind() === 'ios' ? this.ble.peripheralsWithIdentifiers(ids) : Promise.resolve([]);
+  }
+
+  connectDevice(id: string): Observable<unknown> {
+    const kind = this.kind();
+    if (kind === 'android') return this.serial.connect(id);
+    if (kind === 'ios') return this.ble.connect(id);
+    return EMPTY;
+  }
+
+  disconnectDevice(id: string): Promise<void> {
+    const kind = this.kind();
+    if (kind === 'android') return this.serial.disconnect();
+    if (kind === 'ios') return this.ble.disconnect(id);
+    return Promise.resolve();
+  }
+
+  subscribeToNotifications(): Observable<Uint8Array> {
+    const kind = this.kind();
+    if (kind === 'android') return this.serial.subscribeRawData();
+    if (kind === 'ios') return this.ble.notifications();
+    return EMPTY;
+  }
+
+  /** Writes the text in one piece; fails with the transport's error, or with "ko" on neither platform. */
+  async write(text: string): Promise<void> {
+    const kind = this.kind();
+    if (kind !== 'android' && kind !== 'ios') throw 'ko';
+    const bytes = stringToBytes(text);
+    try {
+      if (kind === 'android') await this.serial.write(bytes);
+      else await this.ble.write(bytes);
+    } catch (err) {
+      logger.error(kind === 'android' ? 'Android: Error sending command::' : 'iOS: Error sending command::', err);
+      throw err;
+    }
+  }
+
+  async showBluetoothSettings(): Promise<void> {
+    if (this.kind() === 'android') await this.serial.showBluetoothSettings();
+  }
+
+  getConnectionState(): boolean {
+    return this.transport()?.isConnect ?? false;
+  }
+
+  setConnectionState(connected: boolean): void {
+    const transport = this.transport();
+    if (transport) transport.isConnect = connected;
+  }
+
+  setCurrentDevice(device: DeviceRecord): void {
+    const transport = this.transport();
+    if (transport) transport.currentConnect = device;
+  }
+
+  getCurrentDevice(): DeviceRecord | '' | undefined {
+    return this.transport()?.currentConnect;
+  }
+
+  unsetCurrentDevice(): void {
+    const transport = this.transport();
+    if (transport) transport.currentConnect = '';
+  }
+
+  currentDeviceIsset(): boolean {
+    const device = this.getCurrentDevice();
+    return typeof device === 'object' && device !== null && !!device.device_id;
+  }
+
+  stringToBytes(text: string): Uint8Array {
+    return stringToBytes(text);
+  }
+
+  bytesToString(bytes: Uint8Array | ArrayBuffer | ArrayLike<number>): string {
+    return bytesToString(bytes);
+  }
+
+  setLoginPassword(password: string): void {
+    this.loginPasswordString = password;
+  }
+
+  getLoginPassword(): string {
+    return this.loginPasswordString;
+  }
+
+  unsetLoginPassword(): void {
+    this.loginPasswordString = '';
+  }
+
+  setLoginState(loggedIn: boolean): void {
+    this.session.loggedIn = loggedIn;
+  }
+
+  isLoggedIn(): boolean {
+    return this.session.loggedIn;
+  }
+
+  setIsAdmin(admin: boolean): void {
+    this.IS_ADMIN = admin;
+  }
+
+  unsetIsAdmin(): void {
+    this.IS_ADMIN = false;
+  }
+
+  isAdmin(): boolean {
+    return this.IS_ADMIN;
+  }
+
+  setWillLeaveLogoutState(leaveLogsOut: boolean): void {
+    this.willLeaveLogout = leaveLogsOut;
+  }
+
+  getWillLeaveLogoutState(): boolean {
+    return this.willLeaveLogout;
+  }
+
+  setMasterStatusMessage(code: unknown): void {
+    this.MASTER_STATUS_MESSAGE = masterStatusText(code);
+  }
+
+  getMasterStatusMessage(): string {
+    return this.MASTER_STATUS_MESSAGE;
+  }
+
+  /** Writes the login message; the announcement line never carries the password. */
+  loginToDevice(password: string): Promise<void> {
+    logger.log('Sending login command to the master unit');
+    return this.write(buildLoginMessage(password));
+  }
+
+  getSerialCommandObject(name: string, argument?: unknown): CommandObject | undefined {
+    return getSerialCommandObject(name, argument);
+  }
+
+  checkJsonData(text: string): boolean {
+    return checkJsonData(text);
+  }
+}
