@@ -1,0 +1,488 @@
+import { signal } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { ChangesFlag } from '../core/contracts/changes-flag';
+import { DeviceRecord } from '../core/contracts/device-record';
+import { LinkFacade } from '../core/contracts/link';
+import { PendingCommands } from '../core/contracts/pending-commands';
+import { NotificationReassembly } from '../core/contracts/reassembly';
+import { logger } from '../core/diagnostics/logger';
+import { EventBus } from '../core/events/event-bus';
+import { BackButtonPort } from '../core/ports/back-button';
+import { KeyValueStore } from '../core/ports/key-value-store';
+import { Dialogs, LoaderHandle, Loaders, Notices } from '../core/ports/notices';
+import { isPortrait, OrientationType, ScreenOrientationPort } from '../core/ports/orientation';
+import { PlatformPort } from '../core/ports/platform';
+import { isOne, isRecord, passwordMatches } from '../core/session/json-guards';
+
+export const CONNECT_TIMEOUT_MS = 10000;
+export const CONNECTING_LOADER_MS = 10000;
+export const CAPTURE_END_MS = 10000;
+export const LOGIN_CHECK_MS = 5000;
+export const LOGOUT_DIALOG_DELAY_MS = 500;
+export const HANDS_FREE_NOTICE_MS = 10000;
+
+export const TEXTS = {
+  connecting: 'Connecting to device...',
+  wrongPassword: 'Login password is incorrect',
+  offline: "Device might be offline. Couldn't establish connection.",
+  lost: 'Device connection was lost',
+  logoutFailed: 'Could not complete logout process successfully',
+  notConfirmed: 'Could not log in to device. Connection timed out.',
+  handsFree:
+    'Log in failed due to Bluetooth connection issue. Please enter Android’s Settings -> Bluetooth and reconnect to the device ',
+  logoutHeader: 'Logout',
+  logoutMessage: 'Are you sure you want to logout?',
+} as const;
+
+const HANDS_FREE_PREFIX = 'AT+BRSF';
+const HANDS_FREE_REFUSAL = /^AT\+BRSF=159(?!\d)/;
+
+export interface SessionDeps {
+  link: LinkFacade;
+  reassembly: NotificationReassembly;
+  pending: PendingCommands;
+  changes: ChangesFlag;
+  notices: Notices;
+  loaders: Loaders;
+  dialogs: Dialogs;
+  store: KeyValueStore;
+  orientation: ScreenOrientationPort;
+  backButton: BackButtonPort;
+  platform: PlatformPort;
+  bus: EventBus;
+  navigate: (url: string) => unknown;
+  appVersion: string;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The session with one master unit, as the tabs shell runs it: connects when the shell is shown,
+ * logs in with the first chunk, decides the category from the first notifications and ends the
+ * session on request, on error, on loss of the link and when the shell is left.
+ *
+ * Every asynchronous answer is tied to the session that asked for it: an answer that arrives after
+ * that session has ended (a late write completion, a late link event) changes nothing.
+ */
+export class SessionController {
+  /** The category shown by the tab bar. */
+  readonly isAdmin = signal(false);
+
+  device: DeviceRecord | undefined;
+  sentLoginCommand = false;
+  waitingLoginCommandResponse = false;
+
+  private connectTimeoutInstance: Timer | undefined;
+  private captureEndTimer: Timer | undefined;
+  private loginCheckTimer: Timer | undefined;
+  private logoutDialogTimer: Timer | undefined;
+  private connection: Subscription | undefined;
+  private notifications: Subscription | undefined;
+  private loader: Promise<LoaderHandle | undefined> | undefined;
+  private releaseBackButton: (() => void) | undefined;
+  /** Bumped at every logout; answers of an older session are dropped. */
+  private generation = 0;
+
+  constructor(private readonly deps: SessionDeps) {}
+
+  // ---- shell lifecycle ----
+
+  /** The shell is about to be shown. */
+  enter(): void {
+    const { platform, orientation, link } = this.deps;
+    void platform
+      .ready()
+      .then(() => orientation.lock('portrait'))
+      .catch((err: unknown) => logger.warn('orientation lock failed', err));
+    this.takeBackButton();
+    this.isAdmin.set(link.isAdmin());
+    const current = link.getCurrentDevice();
+    this.device = current || undefined;
+    if (link.getConnectionState() || this.connection) {
+      logger.log('already connected to a device');
+      return;
+    }
+    this.connect();
+  }
+
+  /** The shell is about to be left. */
+  leave(): void {
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+    if (this.deps.link.getWillLeaveLogoutState()) this.logOutAction(false);
+  }
+
+  // ---- connecting ----
+
+  private connect(): void {
+    const { link, store, navigate, platform } = this.deps;
+    if (!link.currentDeviceIsset()) {
+      void store.clear().then(() => navigate('/'));
+      return;
+    }
+    const gen = this.generation;
+    this.loader = this.deps.loaders
+      .present(TEXTS.connecting, CONNECTING_LOADER_MS)
+      .catch((err: unknown) => {
+        logger.warn('loader failed', err);
+        return undefined;
+      });
+    const id = this.deviceId();
+    logger.log('Attempting to connect to bluetooth peripheral...');
+    if (platform.kind() === 'ios') {
+      link.peripheralsWithIdentifiers([id]).then(
+        (answer) => logger.log('Peripheral success', answer),
+        (err: unknown) => logger.log('Peripheral error', err),
+      ).finally(() => {
+        if (gen === this.generation) this.requestLink(id);
+      });
+    } else {
+      this.requestLink(id);
+    }
+  }
+
+  private requestLink(id: string): void {
+    const { link } = this.deps;
+    const gen = this.generation;
+    this.connection = link.connectDevice(id).subscribe({
+      next: (report) => {
+        if (gen === this.generation) this.linkUp(report);
+      },
+      error: (err: unknown) => {
+        if (gen === this.generation) this.linkLost(err);
+      },
+    });
+    if (link.isLoggedIn()) {
+      logger.log('INIT TIMEOUT:: already logged in');
+    } else {
+      this.stopConnectTimer();
+      this.connectTimeoutInstance = setTimeout(() => this.connectTimedOut(), CONNECT_TIMEOUT_MS);
+      logger.log('10000ms timer initialized. Waiting for connection with device..');
+    }
+  }
+
+  private linkUp(report: unknown): void {
+    const { link, pending, reassembly } = this.deps;
+    logger.log('Bluetooth peripheral found:: ', report);
+    if (this.device) link.setCurrentDevice(this.device);
+    pending.resetPendingCommandsVariable();
+    pending.subscribeWritePendingCommands();
+    reassembly.toggleStoreInitialValues(true);
+    reassembly.setInitialMasterSettingsStoringState(true);
+    reassembly.setInitialMasterAudioSetupStoringState(true);
+    this.stopCaptureEndTimer();
+    this.notifications?.unsubscribe();
+    const gen = this.generation;
+    this.notifications = link.subscribeToNotifications().subscribe({
+      next: (bytes) => {
+        if (gen === this.generation) this.onChunk(bytes);
+      },
+      error: (err: unknown) => {
+        if (gen === this.generation) this.notificationsFailed(err);
+      },
+    });
+  }
+
+  // ---- incoming data ----
+
+  private onChunk(bytes: Uint8Array): void {
+    const { link, reassembly, store, appVersion } = this.deps;
+    if (!link.isLoggedIn()) this.stopConnectTimer();
+    const text = link.bytesToString(bytes).trim();
+    logger.log('--- v.' + appVersion + ' - ' + this.deviceId() + ' says:: ');
+    if (text.startsWith(HANDS_FREE_PREFIX)) {
+      logger.log('AT+BRSF detected!!');
+      if (HANDS_FREE_REFUSAL.test(text) && !link.isLoggedIn()) this.handsFreeRefusal();
+      return;
+    }
+    reassembly.concatenateDeviceResponse(text);
+    if (reassembly.detectedUserCategory && !link.isLoggedIn()) {
+      const admin = link.isAdmin();
+      this.isAdmin.set(admin);
+      void store.set('admin', admin ? 1 : 0);
+    }
+    if (reassembly.getStoreInitialValuesState() && this.captureEndTimer === undefined) {
+      this.captureEndTimer = setTimeout(() => {
+        this.captureEndTimer = undefined;
+        reassembly.toggleStoreInitialValues(false);
+      }, CAPTURE_END_MS);
+    }
+    if (!this.sentLoginCommand && !this.waitingLoginCommandResponse) this.sendLogin();
+  }
+
+  private sendLogin(): void {
+    const { link } = this.deps;
+    const gen = this.generation;
+    this.waitingLoginCommandResponse = true;
+    link.loginToDevice(link.getLoginPassword()).then(
+      () => {
+        if (gen === this.generation) this.loginWritten();
+      },
+      (err: unknown) => {
+        if (gen === this.generation) this.loginNotWritten(err);
+      },
+    );
+  }
+
+  private loginWritten(): void {
+    const { link, reassembly } = this.deps;
+    link.setConnectionState(true);
+    this.sentLoginCommand = true;
+    this.waitingLoginCommandResponse = false;
+    logger.log('Login command sent to device correctly');
+    if (link.isLoggedIn() || reassembly.isCheckingLoggedInState()) {
+      logger.log('already logged in or is already checking logged in state...');
+      return;
+    }
+    reassembly.toggleCheckingLoggedInState(true);
+    this.loginCheckTimer = setTimeout(() => {
+      this.loginCheckTimer = undefined;
+      this.checkLogin();
+    }, LOGIN_CHECK_MS);
+    logger.log('Configuring logged in state. Waiting for notification buffers from device...');
+  }
+
+  private loginNotWritten(err: unknown): void {
+    logger.log('Could not log in to device', err);
+    this.stopConnectTimer();
+    this.sentLoginCommand = true;
+    this.waitingLoginCommandResponse = false;
+    this.closeLoader();
+    this.logOutAction();
+  }
+
+  /** Walks the first notifications of the session: a refusal ends it, a confirmation logs in. */
+  private checkLogin(): void {
+    const { link, reassembly, store, orientation, notices } = this.deps;
+    const password = link.getLoginPassword();
+    let confirmed = false;
+    for (const message of reassembly.getInitialValues()) {
+      if (!isRecord(message)) continue;
+      const { rs, ma } = message;
+      if (isRecord(rs) && isOne(rs['er'])) {
+        logger.log('Password is incorrect, exec::logOutAction()');
+        this.stopConnectTimer();
+        reassembly.toggleCheckingLoggedInState(false);
+        void notices.presentErrorToast(TEXTS.wrongPassword, 5000);
+        this.closeLoader();
+        this.logOutAction();
+        return;
+      }
+      if (!isRecord(ma)) continue;
+      if ('ad' in ma) {
+        const admin = passwordMatches(password, ma['ad']);
+        this.isAdmin.set(admin);
+        if (!admin) void orientation.unlock();
+        void store.set('admin', admin ? 1 : 0);
+      }
+      const bl = ma['bl'];
+      if (isRecord(bl) && 'id' in bl) {
+        logger.log('>>> password is correct <<<');
+        this.stopConnectTimer();
+        link.setLoginState(true);
+        reassembly.toggleCheckingLoggedInState(false);
+        this.closeLoader();
+        confirmed = true;
+      }
+    }
+    if (!confirmed) {
+      logger.log('Login was not confirmed by the device');
+      this.stopConnectTimer();
+      reassembly.toggleCheckingLoggedInState(false);
+      void notices.presentErrorToast(TEXTS.notConfirmed, 5000);
+      this.closeLoader();
+      this.logOutAction();
+    }
+  }
+
+  // ---- failures ----
+
+  private connectTimedOut(): void {
+    this.connectTimeoutInstance = undefined;
+    logger.log(
+      'Could not establish connection with the device after peripheral was detected. Max waiting time of 10000ms has elapsed...',
+    );
+    void this.deps.notices.presentErrorToast(TEXTS.offline, 5000);
+    this.closeLoader();
+    this.logOutAction();
+  }
+
+  private linkLost(err: unknown): void {
+    logger.log('Device connection was lost', err);
+    this.stopConnectTimer();
+    void this.deps.notices.presentErrorToast(TEXTS.lost, 5000);
+    this.closeLoader();
+    this.logOutAction();
+  }
+
+  private notificationsFailed(err: unknown): void {
+    logger.log('Could not subscribe to device notifications', err);
+    this.stopConnectTimer();
+    this.logOutAction();
+  }
+
+  private handsFreeRefusal(): void {
+    const name = this.device?.device_name ?? '';
+    void this.deps.notices.presentErrorToast(TEXTS.handsFree + name, HANDS_FREE_NOTICE_MS);
+    this.closeLoader();
+    this.logOutAction();
+  }
+
+  // ---- ending the session ----
+
+  /** Ends the session; with `redirect` it also returns to the saved master units screen. */
+  logOutAction(redirect = true): void {
+    const { link, pending, bus, store, navigate, notices, orientation } = this.deps;
+    this.generation++;
+    this.stopTimers();
+    // No chunk or link event of this session may act any more, whatever the disconnection does.
+    this.notifications?.unsubscribe();
+    this.notifications = undefined;
+    const connection = this.connection;
+    this.connection = undefined;
+    void orientation.lock('portrait').catch(() => undefined);
+
+    const finish = (): void => {
+      pending.unsubscripeWritePendingCommands();
+      bus.unsubscribe(link.ENCODER_RESPONSE_SUBSCRIBE_TOPIC);
+      bus.unsubscribe(link.LOGOUT_SUBSCRIBE_TOPIC);
+      if (redirect) void store.clear().then(() => navigate('/'));
+    };
+
+    if (link.currentDeviceIsset()) {
+      link.disconnectDevice(this.currentRecord()?.device_id ?? '').then(
+        () => {
+          logger.log('disconnected from bluetooth device successfully');
+          connection?.unsubscribe();
+          finish();
+        },
+        (err: unknown) => {
+          logger.log('disconnection failed', err);
+          connection?.unsubscribe();
+          void notices.presentErrorToast(TEXTS.logoutFailed, 5000);
+          finish();
+        },
+      );
+    } else {
+      connection?.unsubscribe();
+      finish();
+    }
+
+    this.clearVariables();
+    notices.dismissGeneralLoader().catch(() => undefined);
+    this.closeLoader();
+    bus.publish(link.LOGOUT_SUBSCRIBE_TOPIC);
+  }
+
+  /** Forgets everything of the session. */
+  clearVariables(): void {
+    const { link, reassembly, store, changes } = this.deps;
+    this.sentLoginCommand = false;
+    this.waitingLoginCommandResponse = false;
+    void store.clear();
+    reassembly.detectedUserCategory = false;
+    link.unsetIsAdmin();
+    this.isAdmin.set(false);
+    this.stopConnectTimer();
+    link.setLoginState(false);
+    link.setConnectionState(false);
+    changes.setCanvisGuardats(true);
+    link.unsetLoginPassword();
+    reassembly.resetInitialValues();
+    reassembly.toggleCheckingLoggedInState(false);
+    link.unsetCurrentDevice();
+    link.setWillLeaveLogoutState(true);
+    reassembly.setInitialMasterSettingsStoringState(true);
+    reassembly.resetInitialMasterSettings();
+    reassembly.setInitialMasterAudioSetupStoringState(true);
+    reassembly.resetInitialMasterAudioSetup();
+  }
+
+  // ---- back button and logout with confirmation ----
+
+  private takeBackButton(): void {
+    if (this.releaseBackButton) return;
+    this.releaseBackButton = this.deps.backButton.take(() => this.backButtonPressed());
+  }
+
+  private backButtonPressed(): void {
+    logger.log('BACK BUTTON');
+    if (this.deps.link.isLoggedIn()) {
+      logger.log('logoutUser');
+      void this.logoutUser();
+    } else {
+      logger.log('do nothing');
+    }
+  }
+
+  /** Asks for confirmation, then logs out by leaving the shell for the saved master units screen. */
+  async logoutUser(): Promise<void> {
+    const { orientation, platform } = this.deps;
+    const now = await orientation.current().catch((): OrientationType => 'portrait-primary');
+    const target: OrientationType | 'portrait' = platform.isTablet() ? now : 'portrait';
+    await orientation.lock(target).catch(() => undefined);
+    clearTimeout(this.logoutDialogTimer);
+    if (isPortrait(now)) {
+      this.logoutDialogTimer = undefined;
+      await this.showLogoutDialog();
+      return;
+    }
+    // Give the screen time to turn before the dialog is laid out.
+    this.logoutDialogTimer = setTimeout(() => {
+      this.logoutDialogTimer = undefined;
+      void this.showLogoutDialog();
+    }, LOGOUT_DIALOG_DELAY_MS);
+  }
+
+  private async showLogoutDialog(): Promise<void> {
+    const { dialogs, orientation, link, store, navigate } = this.deps;
+    const role = await dialogs
+      .confirm({
+        header: TEXTS.logoutHeader,
+        message: TEXTS.logoutMessage,
+        buttons: [
+          { text: 'CANCEL', role: 'cancel' },
+          { text: 'CONFIRM', role: 'confirm' },
+        ],
+      })
+      .catch(() => undefined);
+    void orientation.unlock().catch(() => undefined);
+    if (role !== 'confirm') return;
+    link.setWillLeaveLogoutState(true);
+    await store.clear();
+    await navigate('/');
+  }
+
+  // ---- helpers ----
+
+  private deviceId(): string {
+    return this.device?.device_id ?? this.currentRecord()?.device_id ?? '';
+  }
+
+  private currentRecord(): DeviceRecord | undefined {
+    return this.deps.link.getCurrentDevice() || undefined;
+  }
+
+  private closeLoader(): void {
+    const loader = this.loader;
+    this.loader = undefined;
+    void loader?.then((h) => h?.dismiss()).catch(() => undefined);
+  }
+
+  private stopConnectTimer(): void {
+    clearTimeout(this.connectTimeoutInstance);
+    this.connectTimeoutInstance = undefined;
+  }
+
+  private stopCaptureEndTimer(): void {
+    clearTimeout(this.captureEndTimer);
+    this.captureEndTimer = undefined;
+  }
+
+  private stopTimers(): void {
+    this.stopConnectTimer();
+    this.stopCaptureEndTimer();
+    clearTimeout(this.loginCheckTimer);
+    this.loginCheckTimer = undefined;
+  }
+}
