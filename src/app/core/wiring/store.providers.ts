@@ -1,3 +1,30 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
+import { SqliteWasmDriver } from '../../platform/browser/sqlite-wasm-driver';
+import { PreferencesStore } from '../../platform/capacitor/preferences-store';
+import { CapacitorSqliteDriver } from '../../platform/capacitor/sqlite-driver';
+import { isNativePhone } from '../../platform/platform-choice';
+import { DatabaseService } from '../store/database.service';
+import { DevicesDbService } from '../store/devices-db.service';
+import '../store/store-harness';
+import { KEY_VALUE_STORE, NOTICES, PLATFORM } from './tokens';
 
-export const STORE_PROVIDERS: Provider[] = [];
+const onPhone = isNativePhone();
+
+/** The saved master units database (opened in the background at start) and the key-value store. */
+export const STORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
+  {
+    provide: DatabaseService,
+    useFactory: () =>
+      new DatabaseService(
+        onPhone ? new CapacitorSqliteDriver() : new SqliteWasmDriver(),
+        inject(PLATFORM).ready(),
+        inject(NOTICES, { optional: true }) ?? undefined,
+      ),
+  },
+  { provide: DevicesDbService, useFactory: () => new DevicesDbService(inject(DatabaseService)) },
+  { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
+  provideAppInitializer(() => {
+    const database = inject(DatabaseService);
+    if (!onPhone) window.varentaStore = { database, devices: inject(DevicesDbService) };
+  }),
+];

@@ -1,0 +1,130 @@
+import { logger } from '../diagnostics/logger';
+import { Notices } from '../ports/notices';
+import { DatabaseInUseError, SqlResultSet, SqlRow, SqliteConnection, SqliteDriver } from './sqlite-driver';
+
+/** The one database of the app. */
+export const DATABASE_NAME = 'tarvo';
+
+export const CREATE_DEVICES_TABLE =
+  'CREATE TABLE IF NOT EXISTS devices (' +
+  'id_auto INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+  'device_name TEXT, ' +
+  'device_id TEXT, ' +
+  'custom_device_name TEXT, ' +
+  'date_time_paired TEXT)';
+
+/** Shown when another instance of the app (another browser tab) holds the database. */
+export const DATABASE_IN_USE_NOTICE = 'The app is already open in another tab. Close it and reload this one.';
+
+/**
+ * Opens the database, creates its table and runs statements once it is ready.
+ *
+ * Opening starts at construction, once the platform is ready. Statements requested before the
+ * database is ready wait for it and then reach SQLite in the order in which they were requested.
+ * A failed open or table creation leaves the store not ready for the rest of the run.
+ */
+export class DatabaseService {
+  readonly DATABASE_NAME = DATABASE_NAME;
+  /** True once the table has been created in this run; creation is attempted at most once. */
+  TABLES_CREATED = false;
+  /** True once the database is open and its table exists; it never goes back to false. */
+  dbReady = false;
+  /** Completes when opening has ended, ready or not (for start-up diagnostics and tests). */
+  readonly opening: Promise<void>;
+
+  private connection?: SqliteConnection;
+  private readonly ready: Promise<void>;
+  private markReady!: () => void;
+
+  constructor(
+    private readonly driver: SqliteDriver,
+    platformReady: Promise<void>,
+    private readonly notices?: Pick<Notices, 'presentErrorToast'>,
+  ) {
+    this.ready = new Promise<void>((resolve) => (this.markReady = resolve));
+    this.opening = platformReady.then(
+      () => this.open(),
+      (error: unknown) => logger.error("Couldn't create database", error),
+    );
+  }
+
+  /** Completes as soon as the database is ready; never fails. */
+  isReady(): Promise<void> {
+    return this.dbReady ? Promise.resolve() : this.ready;
+  }
+
+  /** Runs one statement with positional "?" parameters. */
+  async execQuery(statement: string, params: readonly unknown[] = [], trace = false): Promise<SqlResultSet> {
+    if (trace) {
+      logger.warn('query', statement);
+      logger.warn('params', params);
+    }
+    await this.isReady();
+    try {
+      // `connection` is set before the gate opens.
+      return await this.connection!.run(statement, params);
+    } catch (error) {
+      logger.error('error detected executing query [' + statement + ']', error);
+      throw error;
+    }
+  }
+
+  /** The single row's record when exactly one row matches, else an empty record. */
+  async get(statement: string, params: readonly unknown[] = [], trace = false): Promise<SqlRow> {
+    const { rows } = await this.execQuery(statement, params, trace);
+    return rows.length === 1 && rows[0] ? rows[0] : {};
+  }
+
+  /** All rows, in result order. */
+  async getAll(statement: string, params: readonly unknown[] = [], trace = false): Promise<SqlRow[]> {
+    const { rows } = await this.execQuery(statement, params, trace);
+    return rows;
+  }
+
+  /** INSERT INTO table (c1,c2) VALUES (?,?) with the values in column order. */
+  create(table: string, columns: readonly string[], values: readonly unknown[], trace = false): Promise<SqlResultSet> {
+    const placeholders = columns.map(() => '?').join(',');
+    return this.execQuery(`INSERT INTO ${table} (${columns.join(',')}) VALUES (${placeholders})`, values, trace);
+  }
+
+  /** DELETE FROM table WHERE c1 = ? and c2 = ?; with no columns every row goes ("1 = 1"). */
+  delete(table: string, columns: readonly string[], values: readonly unknown[], trace = false): Promise<SqlResultSet> {
+    const condition = columns.length > 0 ? columns.map((c) => `${c} = ?`).join(' and ') : '1 = 1';
+    return this.execQuery(`DELETE FROM ${table} WHERE ${condition}`, values, trace);
+  }
+
+  private async open(): Promise<void> {
+    if (!this.driver.isAvailable()) {
+      logger.log("can't run native plugin in web browser");
+      return;
+    }
+    try {
+      this.connection = await this.driver.open(DATABASE_NAME);
+    } catch (error) {
+      logger.error("Couldn't create database", error);
+      if (error instanceof DatabaseInUseError) void this.notices?.presentErrorToast(DATABASE_IN_USE_NOTICE);
+      return;
+    }
+    if (this.TABLES_CREATED) {
+      this.setReady();
+      return;
+    }
+    logger.log('Creating devices table');
+    try {
+      await this.connection.run(CREATE_DEVICES_TABLE, []);
+    } catch (error) {
+      logger.error('error detected creating tables', error);
+      logger.error('Could not create devices table');
+      logger.error("Couldn't create all database's tables...");
+      return;
+    }
+    logger.log('devices table created');
+    this.TABLES_CREATED = true;
+    this.setReady();
+  }
+
+  private setReady(): void {
+    this.dbReady = true;
+    this.markReady();
+  }
+}

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../diagnostics/logger';
+import { DatabaseService } from './database.service';
+import { DevicesDbService } from './devices-db.service';
+import { RecordingDriver } from './testing/recording-driver';
+
+describe('DevicesDbService on SQLite', () => {
+  let driver: RecordingDriver;
+  let devices: DevicesDbService;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2031, 2, 5, 9, 7, 3));
+    logger.setSink(() => undefined);
+    driver = new RecordingDriver();
+    const db = new DatabaseService(driver, Promise.resolve());
+    devices = new DevicesDbService(db);
+    await db.isReady();
+  });
+  afterEach(() => {
+    logger.setSink(undefined);
+    vi.useRealTimers();
+  });
+
+  const names = async () => (await devices.getAllDevices()).map((d) => d.device_name);
+
+  it('lists nothing for an empty table', async () => {
+    expect(await devices.getAllDevices()).toEqual([]);
+  });
+
+  it('saves a unit with the local paired time and lists it with its aliases', async () => {
+    const unit = { device_id: '34:81:F4:00:00:01', device_name: 'LE_Hall', extra: true };
+    expect(await devices.addDevice(unit)).toBe(unit);
+    expect(driver.statements.at(-1)).toBe(
+      'INSERT INTO devices (device_name,device_id,date_time_paired) VALUES (?,?,?)',
+    );
+    expect(await devices.getAllDevices()).toEqual([
+      {
+        id_auto: 1,
+        device_name: 'LE_Hall',
+        device_id: '34:81:F4:00:00:01',
+        custom_device_name: null,
+        date_time_paired: '2031-03-05 09:07:03',
+        name: 'LE_Hall',
+        id: '34:81:F4:00:00:01',
+        address: '34:81:F4:00:00:01',
+      },
+    ]);
+  });
+
+  it('lists by name in byte order, unnamed units first', async () => {
+    for (const [id, name] of [
+      ['a', 'alpha'],
+      ['b', 'Beta'],
+      ['c', null],
+      ['d', 'Zulu'],
+      ['e', 'beta'],
+      ['f', undefined],
+    ] as const) {
+      await devices.addDevice({ device_id: id, device_name: name });
+    }
+    expect(await names()).toEqual([null, null, 'Beta', 'Zulu', 'alpha', 'beta']);
+  });
+
+  it('stores values that hold SQL as plain text', async () => {
+    const hostile = "x'); DROP TABLE devices; --";
+    await devices.addDevice({ device_id: hostile, device_name: '<img src=x onerror=alert(1)>' });
+    await devices.updateDeviceName(hostile, "'; DELETE FROM devices WHERE '1'='1");
+    expect(await devices.getDevice(hostile)).toMatchObject({
+      device_id: hostile,
+      device_name: "'; DELETE FROM devices WHERE '1'='1",
+    });
+    expect(await devices.getAllDevices()).toHaveLength(1);
+  });
+
+  it('reads one unit by id, and an empty record for none or two rows', async () => {
+    await devices.addDevice({ device_id: 'one', device_name: 'A' });
+    await devices.addDevice({ device_id: 'twice', device_name: 'B' });
+    await devices.addDevice({ device_id: 'twice', device_name: 'C' });
+    expect(await devices.getDevice('one')).toEqual({
+      id_auto: 1,
+      device_name: 'A',
+      device_id: 'one',
+      custom_device_name: null,
+      date_time_paired: '2031-03-05 09:07:03',
+    });
+    expect(await devices.getDevice('twice')).toEqual({});
+    expect(await devices.getDevice('none')).toEqual({});
+  });
+
+  it('renames and removes only the unit asked for; unknown ids change nothing', async () => {
+    await devices.addDevice({ device_id: 'a', device_name: 'Alpha' });
+    await devices.addDevice({ device_id: 'b', device_name: 'Bravo' });
+
+    await expect(devices.updateDeviceName('zz', 'Other')).resolves.toBeDefined();
+    await expect(devices.removeDevice('zz')).resolves.toBeDefined();
+    expect(await names()).toEqual(['Alpha', 'Bravo']);
+
+    await devices.updateDeviceName('b', 'Charlie');
+    await devices.removeDevice('a');
+    expect(await devices.getAllDevices()).toMatchObject([{ device_id: 'b', device_name: 'Charlie', name: 'Charlie' }]);
+
+    await devices.addDevice({ device_id: 'c', device_name: 'Delta' });
+    await devices.removeDevices();
+    expect(await devices.getAllDevices()).toEqual([]);
+  });
+
+  it('fails with the given record when the insert fails', async () => {
+    driver.failOn = /^INSERT/;
+    const unit = { device_id: 'a', device_name: 'Alpha' };
+    await expect(devices.addDevice(unit)).rejects.toBe(unit);
+  });
+
+  it('writes the paired time on the 24-hour local clock', async () => {
+    vi.setSystemTime(new Date(2032, 11, 31, 23, 59, 59));
+    await devices.addDevice({ device_id: 'late' });
+    vi.setSystemTime(new Date(2033, 0, 1, 0, 0, 0));
+    await devices.addDevice({ device_id: 'early' });
+    expect((await devices.getDevice('late')).date_time_paired).toBe('2032-12-31 23:59:59');
+    expect((await devices.getDevice('early')).date_time_paired).toBe('2033-01-01 00:00:00');
+  });
+});

@@ -1,0 +1,53 @@
+import { DevicesStore, SavedDevice } from '../contracts/devices-store';
+import { currentDateTime } from '../protocol/json-helpers';
+import { DatabaseService } from './database.service';
+
+const TABLE = 'devices';
+
+/** The saved master units, in table `devices`. */
+export class DevicesDbService implements DevicesStore {
+  constructor(
+    private readonly db: DatabaseService,
+    /** Local date and time of an insert, "YYYY-MM-DD HH:mm:ss". */
+    private readonly now: () => string = () => currentDateTime(),
+  ) {}
+
+  /** Saves a unit; completes with the given record, or fails with it. */
+  async addDevice<T extends { device_id: string; device_name?: string | null }>(device: T): Promise<T> {
+    try {
+      await this.db.create(
+        TABLE,
+        ['device_name', 'device_id', 'date_time_paired'],
+        [device.device_name ?? null, device.device_id, this.now()],
+        true,
+      );
+    } catch {
+      throw device;
+    }
+    return device;
+  }
+
+  removeDevice(deviceId: string): Promise<unknown> {
+    return this.db.delete(TABLE, ['device_id'], [deviceId], true);
+  }
+
+  removeDevices(): Promise<unknown> {
+    return this.db.delete(TABLE, [], []);
+  }
+
+  getDevice(deviceId: string): Promise<Partial<SavedDevice>> {
+    return this.db.get('select * from devices where device_id = ?', [deviceId]);
+  }
+
+  /** Every saved unit by name in byte order (unnamed ones first), with the aliases name, id, address. */
+  async getAllDevices(): Promise<SavedDevice[]> {
+    const rows = await this.db.getAll(
+      'select *, d.device_name as name, d.device_id as id, d.device_id as address from devices d order by device_name',
+    );
+    return rows as unknown as SavedDevice[];
+  }
+
+  updateDeviceName(deviceId: string, newName: string): Promise<unknown> {
+    return this.db.execQuery('UPDATE devices SET device_name = ? WHERE device_id = ?', [newName, deviceId], true);
+  }
+}

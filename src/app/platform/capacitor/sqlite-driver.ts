@@ -1,0 +1,41 @@
+import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { SqlResultSet, SqliteConnection, SqliteDriver } from '../../core/store/sqlite-driver';
+
+/** Statements that answer rows go through the plugin's query; everything else through run. */
+const ANSWERS_ROWS = /^\s*(select|pragma|with|explain|values)\b/i;
+
+/** SQLite on a phone through @capacitor-community/sqlite, in the plugin's default location. */
+export class CapacitorSqliteDriver implements SqliteDriver {
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+
+  isAvailable(): boolean {
+    return true;
+  }
+
+  async open(name: string): Promise<SqliteConnection> {
+    const consistent = (await this.sqlite.checkConnectionsConsistency()).result;
+    const known = (await this.sqlite.isConnection(name, false)).result;
+    const db: SQLiteDBConnection =
+      consistent && known
+        ? await this.sqlite.retrieveConnection(name, false)
+        : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    await db.open();
+    return {
+      run: (statement, params) => run(db, statement, [...params]),
+      close: () => this.sqlite.closeConnection(name, false),
+    };
+  }
+}
+
+async function run(db: SQLiteDBConnection, statement: string, params: unknown[]): Promise<SqlResultSet> {
+  if (ANSWERS_ROWS.test(statement)) {
+    const answer = await db.query(statement, params);
+    return { rows: (answer.values ?? []) as Record<string, unknown>[], rowsAffected: 0 };
+  }
+  const answer = await db.run(statement, params, false);
+  return {
+    rows: (answer.changes?.values ?? []) as Record<string, unknown>[],
+    rowsAffected: answer.changes?.changes ?? 0,
+    insertId: answer.changes?.lastId,
+  };
+}
