@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../diagnostics/logger';
+import { PhoneKind } from '../ports/platform';
+import { getSerialCommandObject } from '../protocol/command-catalogue';
+import { PendingCommandsService, RETRY_AFTER_FAILURE_MS } from './pending-commands.service';
+
+type Change = [name: string, argument: unknown];
+
+/** A link whose writes stay in flight until the test ends them, or end by themselves after `latency`. */
+class FakeLink {
+  readonly written: { text: string; at: number }[] = [];
+  private readonly ends: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  inFlight = 0;
+  maxInFlight = 0;
+  latency: number | undefined;
+
+  readonly getSerialCommandObject = getSerialCommandObject;
+
+  write(text: string): Promise<void> {
+    this.written.push({ text, at: Date.now() });
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    return new Promise<void>((resolve, reject) => {
+      const end = {
+        resolve: () => {
+          this.inFlight--;
+          resolve();
+        },
+        reject: (e: unknown) => {
+          this.inFlight--;
+          reject(e);
+        },
+      };
+      if (this.latency === undefined) this.ends.push(end);
+      else setTimeout(end.resolve, this.latency);
+    });
+  }
+
+  async complete(): Promise<void> {
+    this.ends.shift()?.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  async fail(): Promise<void> {
+    this.ends.shift()?.reject(new Error('write failed'));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  texts(): string[] {
+    return this.written.map((w) => w.text);
+  }
+}
+
+function setup(kind: PhoneKind = 'android', { start = true } = {}) {
+  const link = new FakeLink();
+  const service = new PendingCommandsService(link, { kind: () => kind, isTablet: () => false, ready: async () => {} });
+  if (start) {
+    service.resetPendingCommandsVariable();
+    service.subscribeWritePendingCommands();
+  }
+  const add = (...changes: Change[]) => changes.forEach(([name, arg]) => service.addToPendingCommands(name, arg));
+  return { link, service, add };
+}
+
+const tick = () => vi.advanceTimersByTimeAsync(0);
+
+describe('PendingCommandsService', () => {
+  let lines: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    lines = [];
+    logger.setSink((_level, args) => lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')));
+  });
+  afterEach(() => {
+    logger.setSink(undefined);
+    vi.useRealTimers();
+  });
+
+  describe('changes made within one tick become one message', () => {
+    it.each<[string, Change[], string]>([
+      ['the latest value wins', [['CHANGE_VOLUME', 10], ['CHANGE_VOLUME', 11], ['CHANGE_VOLUME', 12]], '{"SL3":0,"ma":{"vo":12}}'],
+      ['fields accumulate', [['CHANGE_VOLUME', 20], ['CHANGE_MUTE', 1]], '{"SL3":0,"ma":{"vo":20,"mu":1}}'],
+      ['nested objects combine', [['CHANGE_INPUT1_GAIN', -3], ['CHANGE_SELECTED_INPUT', 2]], '{"SL3":0,"ma":{"in":{"g1":-3,"in":2}}}'],
+      [
+        'sections stand in order of first filling',
+        [['CHANGE_VOLUME_SPK', { id: 2, volume: 30 }], ['CHANGE_VOLUME', 40]],
+        '{"SL3":0,"sl":[{"id":2,"vo":30}],"ma":{"vo":40}}',
+      ],
+      ['tone then cancel leave one entry', [['TONE_SPK', 4], ['TONE_CANCEL_SPK', 4]], '{"SL3":0,"sl":[{"id":4,"ex":{"op":"tone cancel"}}]}'],
+      ['an operation of the master unit', [['DISCOVER_DEVICES', undefined]], '{"SL3":0,"ex":{"op":"disco"}}'],
+      [
+        'fields of one loudspeaker combine',
+        [['CHANGE_VOLUME_SPK', { id: 3, volume: 5 }], ['CHANGE_SOLOMODE_SPK', { id: 3, solo: 1 }]],
+        '{"SL3":0,"sl":[{"id":3,"vo":5,"sl":1}]}',
+      ],
+      [
+        'another loudspeaker gets an entry of its own',
+        [['CHANGE_VOLUME_SPK', { id: 1, volume: 10 }], ['CHANGE_VOLUME_SPK', { id: 2, volume: 20 }], ['CHANGE_VOLUME_SPK', { id: 1, volume: 11 }]],
+        '{"SL3":0,"sl":[{"id":1,"vo":11},{"id":2,"vo":20}]}',
+      ],
+      [
+        'an entry for all keeps its place between the changes of one loudspeaker',
+        [['CHANGE_SOLOMODE_SPK', { id: 1, solo: 1 }], ['CHANGE_GLOBAL_SOLOMODE_SPK', undefined], ['CHANGE_SOLOMODE_SPK', { id: 1, solo: 1 }]],
+        '{"SL3":0,"sl":[{"id":1,"sl":1},{"id":0,"sl":0},{"id":1,"sl":1}]}',
+      ],
+      [
+        'an entry for all is not merged into a loudspeaker before it',
+        [['TONE_SPK', 5], ['RESET_GLOBAL_ERROR_COUNT_SPK', undefined]],
+        '{"SL3":0,"sl":[{"id":5,"ex":{"op":"tone"}},{"id":0,"ex":{"op":"reset errors"}}]}',
+      ],
+      [
+        'entries for all in a row combine',
+        [['CHANGE_GLOBAL_SOLOMODE_SPK', undefined], ['RESET_GLOBAL_ERROR_COUNT_SPK', undefined]],
+        '{"SL3":0,"sl":[{"id":0,"sl":0,"ex":{"op":"reset errors"}}]}',
+      ],
+    ])('%s', async (_label, changes, expected) => {
+      const { link, add } = setup();
+      add(...changes);
+      await tick();
+      expect(link.texts()).toEqual([expected]);
+    });
+
+    it('an unknown command name changes nothing', async () => {
+      const { link, service } = setup();
+      service.addToPendingCommands('NO_SUCH_COMMAND', 1);
+      await tick();
+      expect(link.texts()).toEqual([]);
+    });
+  });
+
+  describe('one write in flight', () => {
+    it('a change during a write is written whole on the next tick, then the message empties', async () => {
+      const { link, service, add } = setup();
+      add(['CHANGE_VOLUME', 30]);
+      await tick();
+      add(['CHANGE_MUTE', 1]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(link.texts()).toEqual(['{"SL3":0,"ma":{"vo":30}}']);
+
+      await link.complete();
+      expect(lines).toContain('There is a new command in queue');
+      expect(link.texts()[1]).toBe('{"SL3":0,"ma":{"vo":30,"mu":1}}');
+
+      await link.complete();
+      expect(lines).toContain('pending commands written correctly');
+      expect(service.pendingCommands).toEqual({ SL3: 0, ma: {}, sl: [], ex: {} });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(link.texts()).toHaveLength(2);
+      expect(link.maxInFlight).toBe(1);
+    });
+
+    it('a change to the same value while in flight needs no second write', async () => {
+      const { link, add } = setup();
+      add(['CHANGE_VOLUME', 30]);
+      await tick();
+      add(['CHANGE_VOLUME', 30]);
+      await link.complete();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(link.texts()).toHaveLength(1);
+    });
+
+    it('a drag over a slow link never has two writes in flight and ends on the last value', async () => {
+      const { link, add } = setup();
+      link.latency = 30;
+      for (let v = 0; v <= 60; v++) {
+        add(['CHANGE_VOLUME', v]);
+        await vi.advanceTimersByTimeAsync(16);
+      }
+      await vi.advanceTimersByTimeAsync(200);
+      expect(link.maxInFlight).toBe(1);
+      expect(link.written.length).toBeLessThan(40);
+      expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":60}}');
+    });
+  });
+
+  describe('failed writes', () => {
+    it('keeps the message and tries again after the pause, with the changes made meanwhile', async () => {
+      const { link, add } = setup();
+      add(['CHANGE_VOLUME', 30]);
+      await tick();
+      await link.fail();
+      expect(lines.some((l) => l.startsWith('could not write pending commands'))).toBe(true);
+      add(['CHANGE_MUTE', 0]);
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS - 1);
+      expect(link.texts()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(link.texts()[1]).toBe('{"SL3":0,"ma":{"vo":30,"mu":0}}');
+      await link.complete();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(link.texts()).toHaveLength(2);
+    });
+
+    it('goes on retrying while the link stays up', async () => {
+      const { link, add } = setup();
+      add(['CHANGE_VOLUME', 30]);
+      await tick();
+      for (let i = 0; i < 3; i++) {
+        await link.fail();
+        await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS);
+      }
+      expect(link.texts()).toHaveLength(4);
+    });
+  });
+
+  describe('the tick', () => {
+    it('runs no timer while nothing is pending, before or after writing', async () => {
+      const { link, add } = setup();
+      expect(vi.getTimerCount()).toBe(0);
+      add(['CHANGE_VOLUME', 1]);
+      await tick();
+      await link.complete();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(link.texts()).toHaveLength(1);
+    });
+
+    it('writes nothing before it is started, and the next connection starts from an empty message', async () => {
+      const { link, service, add } = setup('android', { start: false });
+      add(['CHANGE_VOLUME', 1]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(link.texts()).toEqual([]);
+      service.resetPendingCommandsVariable();
+      service.subscribeWritePendingCommands();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(link.texts()).toEqual([]);
+    });
+
+    it('stops at logout; a write of the old session ending later does not disturb the next one', async () => {
+      const { link, service, add } = setup();
+      add(['CHANGE_VOLUME', 1]);
+      await tick();
+      service.unsubscripeWritePendingCommands();
+      expect(service.writingPendingCommands).toBe(false);
+      service.resetPendingCommandsVariable();
+      service.subscribeWritePendingCommands();
+      add(['CHANGE_VOLUME', 2]);
+      await tick();
+      expect(link.texts()[1]).toBe('{"SL3":0,"ma":{"vo":2}}');
+      await link.complete(); // the old session's write
+      add(['CHANGE_MUTE', 1]);
+      await tick();
+      expect(link.inFlight).toBe(1);
+      expect(link.texts()).toHaveLength(2);
+      await link.complete();
+      expect(link.texts()[2]).toBe('{"SL3":0,"ma":{"vo":2,"mu":1}}');
+    });
+
+    it.each<[PhoneKind, number]>([
+      ['ios', 50],
+      ['android', 0],
+    ])('on %s write starts are at least %i ms apart', async (kind, interval) => {
+      const { link, add } = setup(kind);
+      link.latency = 2;
+      for (let v = 0; v < 40; v++) {
+        add(['CHANGE_VOLUME', v]);
+        await vi.advanceTimersByTimeAsync(16);
+      }
+      await vi.advanceTimersByTimeAsync(200);
+      const gaps = link.written.slice(1).map((w, i) => w.at - (link.written[i]?.at ?? 0));
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(Math.max(interval, 16));
+      if (kind === 'ios') expect(Math.min(...gaps)).toBeLessThan(70);
+      else expect(link.written).toHaveLength(40);
+      expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":39}}');
+    });
+
+    it('on android the next write starts as soon as the one in flight completes', async () => {
+      const { link, add } = setup('android');
+      add(['CHANGE_VOLUME', 1]);
+      await tick();
+      await vi.advanceTimersByTimeAsync(7);
+      add(['CHANGE_VOLUME', 2]);
+      const before = Date.now();
+      await link.complete();
+      expect(link.written[1]?.at).toBe(before);
+    });
+  });
+
+  it('traces a command object without its password', async () => {
+    const { service } = setup();
+    service.addToPendingCommands('CHANGE_ADMIN_PASSWORD', '9876', true);
+    expect(lines.some((l) => l.startsWith('getSerialCommandObject'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('9876');
+  });
+});

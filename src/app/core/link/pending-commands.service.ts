@@ -1,0 +1,112 @@
+import { LinkFacade } from '../contracts/link';
+import { PendingCommands } from '../contracts/pending-commands';
+import { logger } from '../diagnostics/logger';
+import { PlatformPort } from '../ports/platform';
+import { jsonParseClone } from '../protocol/json-helpers';
+import { emptyPendingMessage, holdsChanges, mergeCommand, PendingMessage } from './pending-message';
+
+/** Pause before a failed write is tried again while the link is up. */
+export const RETRY_AFTER_FAILURE_MS = 250;
+
+/**
+ * The coalescer of changes for the master unit. Every change merges into one pending message; the
+ * whole message is written when no write is in flight, at least `WRITE_INTERVAL` ms after the last
+ * write started (50 ms on iOS, at once elsewhere). The tick is driven by events: it wakes when a
+ * change is added or a write ends, so an idle link runs no timer at all.
+ */
+export class PendingCommandsService implements PendingCommands {
+  pendingCommands: PendingMessage = emptyPendingMessage();
+  currentCommand: PendingMessage | undefined;
+  writingPendingCommands = false;
+
+  private ticking = false;
+  private wake: ReturnType<typeof setTimeout> | undefined;
+  private lastWriteStart = Number.NEGATIVE_INFINITY;
+  private retryAt = Number.NEGATIVE_INFINITY;
+  /** Tells the writes of one run of the tick from those of an earlier one. */
+  private run = 0;
+
+  constructor(
+    private readonly link: Pick<LinkFacade, 'write' | 'getSerialCommandObject'>,
+    private readonly platform: PlatformPort,
+  ) {}
+
+  /** Milliseconds between the starts of two writes. */
+  get WRITE_INTERVAL(): number {
+    return this.platform.kind() === 'ios' ? 50 : 0;
+  }
+
+  addToPendingCommands(name: string, argument?: unknown, trace = false): void {
+    const commandObject = this.link.getSerialCommandObject(name, argument);
+    if (!commandObject) return;
+    if (trace) logger.log('getSerialCommandObject', commandObject);
+    mergeCommand(this.pendingCommands, commandObject.command);
+    this.schedule();
+  }
+
+  resetPendingCommandsVariable(): void {
+    this.pendingCommands = emptyPendingMessage();
+  }
+
+  subscribeWritePendingCommands(): void {
+    if (this.ticking) return;
+    this.ticking = true;
+    this.run++;
+    this.retryAt = Number.NEGATIVE_INFINITY;
+    this.schedule();
+  }
+
+  unsubscripeWritePendingCommands(): void {
+    this.ticking = false;
+    this.run++;
+    this.writingPendingCommands = false;
+    this.cancelWake();
+  }
+
+  /** One tick: writes the whole pending message unless a write is in flight or there is nothing to write. */
+  writePendingCommands(): void {
+    if (this.writingPendingCommands) return;
+    if (!holdsChanges(this.pendingCommands)) return;
+    const run = this.run;
+    this.currentCommand = jsonParseClone(this.pendingCommands);
+    this.writingPendingCommands = true;
+    this.lastWriteStart = Date.now();
+    this.link.write(JSON.stringify(this.pendingCommands)).then(
+      () => {
+        if (run !== this.run) return;
+        logger.log('pending commands written correctly');
+        this.writingPendingCommands = false;
+        if (JSON.stringify(this.pendingCommands) === JSON.stringify(this.currentCommand)) {
+          this.resetPendingCommandsVariable();
+        } else {
+          logger.log('There is a new command in queue');
+        }
+        this.schedule();
+      },
+      (err: unknown) => {
+        if (run !== this.run) return;
+        logger.error('could not write pending commands', err);
+        this.writingPendingCommands = false;
+        this.retryAt = Date.now() + RETRY_AFTER_FAILURE_MS;
+        this.schedule();
+      },
+    );
+  }
+
+  /** Arms the one wake-up of the tick when there is something to write and nothing stops it. */
+  private schedule(): void {
+    if (!this.ticking || this.writingPendingCommands || this.wake !== undefined) return;
+    if (!holdsChanges(this.pendingCommands)) return;
+    const due = Math.max(this.lastWriteStart + this.WRITE_INTERVAL, this.retryAt);
+    const delay = Math.max(0, due - Date.now());
+    this.wake = setTimeout(() => {
+      this.wake = undefined;
+      this.writePendingCommands();
+    }, delay);
+  }
+
+  private cancelWake(): void {
+    if (this.wake !== undefined) clearTimeout(this.wake);
+    this.wake = undefined;
+  }
+}

@@ -1,0 +1,69 @@
+import { CommandObject } from '../contracts/link';
+import { jsonParseClone, mergeRecursive } from '../protocol/json-helpers';
+import { looselyEquals } from '../protocol/loose-equals';
+
+type Section = Record<string, unknown>;
+
+/** A message being gathered for the master unit: "SL3" first, then the sections in order of filling. */
+export interface PendingMessage {
+  SL3: 0;
+  ma?: Section;
+  sl?: Section[];
+  ex?: Section;
+}
+
+const SECTIONS = ['ma', 'sl', 'ex'] as const;
+
+export function emptyPendingMessage(): PendingMessage {
+  return { SL3: 0, ma: {}, sl: [], ex: {} };
+}
+
+function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (Array.isArray(value)) return value.length === 0;
+  if (typeof value === 'object') return Object.keys(value).length === 0;
+  return false;
+}
+
+export function holdsChanges(message: PendingMessage): boolean {
+  return SECTIONS.some((s) => !isEmpty(message[s]));
+}
+
+/**
+ * Where a new loudspeaker entry for `id` can be merged without changing what the device ends up
+ * with: the latest entry of the same loudspeaker, unless an entry for all loudspeakers (id 0)
+ * follows it; an entry for all loudspeakers only merges into a last entry that is for all too.
+ * Anything else is appended, so the device applies the entries in the order the user made them.
+ */
+function mergeTarget(entries: Section[], id: unknown): Section | undefined {
+  const last = entries.at(-1);
+  if (!last) return undefined;
+  if (looselyEquals(id, 0)) return looselyEquals(last['id'], 0) ? last : undefined;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i];
+    if (!entry) continue;
+    if (looselyEquals(entry['id'], id)) return entry;
+    if (looselyEquals(entry['id'], 0)) return undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Merges a command into the pending message in place: later values replace earlier ones, fields
+ * accumulate, a loudspeaker entry combines only with an entry of the same loudspeaker, and the
+ * sections that are empty afterwards are removed.
+ */
+export function mergeCommand(message: PendingMessage, command: CommandObject['command']): void {
+  const { sl, ...rest } = jsonParseClone(command);
+  mergeRecursive(message, rest);
+  if (sl?.length) {
+    const entries = message.sl ?? [];
+    for (const entry of sl) {
+      const target = mergeTarget(entries, entry['id']);
+      if (target) mergeRecursive(target, entry);
+      else entries.push(entry);
+    }
+    if (!message.sl) message.sl = entries;
+  }
+  for (const s of SECTIONS) if (s in message && isEmpty(message[s])) delete message[s];
+}
