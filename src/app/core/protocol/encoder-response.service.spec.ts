@@ -1,0 +1,251 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonValue } from '../contracts/json';
+import { logger, LogLevel } from '../diagnostics/logger';
+import { EventBus } from '../events/event-bus';
+import { EncoderResponseService } from './encoder-response.service';
+import { MAX_MESSAGE_CHARS } from './notification-stream';
+import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
+
+/** Lets the deferred publication run. */
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+};
+
+function setup(password = '1234') {
+  const bus = new EventBus();
+  const login = { password, getLoginPassword: () => login.password, setIsAdmin: vi.fn<(admin: boolean) => void>() };
+  const service = new EncoderResponseService(bus, login);
+  const published: JsonValue[] = [];
+  bus.subscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, (m) => published.push(m as JsonValue));
+  const feedAs = (prepare: (chunk: string) => string) => async (...chunks: string[]) => {
+    for (const chunk of chunks) {
+      service.concatenateDeviceResponse(prepare(chunk));
+      await settle();
+    }
+  };
+  // feed: chunks trimmed at both ends, as the session hands them over; feedRaw: as received
+  return { bus, login, service, published, feed: feedAs((c) => c.trim()), feedRaw: feedAs((c) => c) };
+}
+
+let lines: { level: LogLevel; text: string }[] = [];
+beforeEach(() => {
+  lines = [];
+  logger.setSink((level, args) => lines.push({ level, text: args.map((a) => String(a)).join(' ') }));
+});
+afterEach(() => logger.setSink(undefined));
+
+// Texts full of what trips a naive reassembly: brackets, quotes, backslashes, the marker, Latin-1.
+const TEXT_UNITS = ['{', '}', '[', ']', '"', '\\', ':', ',', 'SL3', '{"SL3"', 'a', '0', 'é', 'ÿ', '\u0080', '/'];
+const text = fc.array(fc.constantFrom(...TEXT_UNITS), { maxLength: 8 }).map((u) => u.join(''));
+const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.integer({ min: -1000, max: 100000 }),
+    fc.boolean(),
+    fc.constant(null),
+    text,
+    fc.array(tie('value'), { maxLength: 4 }),
+    // the protocol names no nested member "SL3": an object starting with it reads as a new message
+    fc.dictionary(text.filter((k) => k !== 'SL3'), tie('value'), { maxKeys: 4 }),
+  ),
+}));
+const message = fc
+  .dictionary(fc.constantFrom('ma', 'sl', 'rs', 'ex', 'x'), value, { maxKeys: 3 })
+  .map((sections) => ({ SL3: 0, ...sections }) as JsonValue);
+
+/** Cuts `stream` at the given positions (any order, repeats allowed). */
+function cut(stream: string, positions: number[]): string[] {
+  const at = [...new Set(positions.map((p) => p % (stream.length + 1)))].sort((a, b) => a - b);
+  const chunks: string[] = [];
+  let from = 0;
+  for (const p of [...at, stream.length]) {
+    chunks.push(stream.slice(from, p));
+    from = p;
+  }
+  return chunks;
+}
+
+describe('reassembly of the notification stream', () => {
+  it('publishes every message once and in order, however the stream is cut and glued', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(message, { minLength: 1, maxLength: 6 }), fc.array(fc.nat(), { maxLength: 40 }), async (messages, positions) => {
+        const { published, feed } = setup();
+        await feed(...cut(messages.map((m) => JSON.stringify(m)).join(''), positions));
+        expect(published).toEqual(messages);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('drops the heads of messages that never finish and keeps every complete one', async () => {
+    const item = fc.record({ message, cutAt: fc.option(fc.double({ min: 0, max: 1, noNaN: true }), { freq: 3 }) });
+    await fc.assert(
+      fc.asyncProperty(fc.array(item, { minLength: 1, maxLength: 6 }), fc.array(fc.nat(), { maxLength: 40 }), async (items, positions) => {
+        const { published, feed } = setup();
+        const stream = items.map(({ message: m, cutAt }) => {
+          const full = JSON.stringify(m);
+          // a head keeps at least the marker and lacks at least the closing brace
+          return cutAt === null ? full : full.slice(0, 6 + Math.floor(cutAt * (full.length - 7)));
+        });
+        await feed(...cut(stream.join(''), positions));
+        expect(published).toEqual(items.filter((i) => i.cutAt === null).map((i) => i.message));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reassembles messages with white space between tokens, though each chunk is trimmed', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(message, { minLength: 1, maxLength: 4 }), fc.array(fc.nat(), { maxLength: 40 }), async (messages, positions) => {
+        const { published, feed } = setup();
+        const stream = messages.map((m) => JSON.stringify(m, null, 1).replace(/^\{\s*"SL3"/, '{"SL3"')).join('\r\n');
+        await feed(...cut(stream, positions));
+        expect(published).toEqual(messages);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('keeps a full report intact in untrimmed 20-byte notifications', async () => {
+    const report = { SL3: 0, sl: Array.from({ length: 100 }, (_v, i) => ({ id: i + 1, al: `Spk "${i}" {[`, vo: i, st: 1 })) };
+    const stream = JSON.stringify(report) + JSON.stringify({ SL3: 0, ma: { vo: 3 } });
+    const { published, feedRaw } = setup();
+    await feedRaw(...Array.from({ length: Math.ceil(stream.length / 20) }, (_v, i) => stream.slice(i * 20, i * 20 + 20)));
+    expect(published).toEqual([report, { SL3: 0, ma: { vo: 3 } }]);
+  });
+
+  it.each<[string, string[], JsonValue[]]>([
+    ['a message in three chunks, once the third arrives', ['{"SL3":0,"ma"', ':{"vo"', ':5}}'], [{ SL3: 0, ma: { vo: 5 } }]],
+    ['the tail of one message with the head of the next', ['{"SL3":0,"ma":{', '"vo":5}}{"SL3":0,"sl"', ':[]}'], [{ SL3: 0, ma: { vo: 5 } }, { SL3: 0, sl: [] }]],
+    ['a marker split over two chunks', ['{"SL3":0}{"SL', '3":1}'], [{ SL3: 0 }, { SL3: 1 }]],
+    ['three glued messages', ['{"SL3":0,"a":1}{"SL3":0,"a":2}{"SL3":0,"a":3}'], [{ SL3: 0, a: 1 }, { SL3: 0, a: 2 }, { SL3: 0, a: 3 }]],
+    ['only the complete one after an unfinished message', ['{"SL3":0,"ma":{"vo":', '{"SL3":0,"ma":{"mu":1}}'], [{ SL3: 0, ma: { mu: 1 } }]],
+    ['texts holding unpaired brackets, the marker and escapes', ['{"SL3":0,"ma":{"al":"a{[\\"SL3\\"\\\\"}}'], [{ SL3: 0, ma: { al: 'a{["SL3"\\' } }]],
+    ['a message without the marker and a list', ['{"rs":{"er":0}}', '[1]'], [{ rs: { er: 0 } }, [1]]],
+    ['never the empty object', ['{}', '{"SL3":0}'], [{ SL3: 0 }]],
+    ['nothing of noise between messages', ['OK', '{"SL3":0}', '+CONNECT'], [{ SL3: 0 }]],
+  ])('publishes %s', async (_name, chunks, expected) => {
+    const { published, feed } = setup();
+    await feed(...chunks.slice(0, -1));
+    expect(published).toEqual(expected.slice(0, published.length));
+    await feed(chunks.at(-1)!);
+    expect(published).toEqual(expected);
+  });
+
+  it('drops a broken message without its text and goes on with the next one', async () => {
+    const { published, feed } = setup();
+    await feed('{"SL3":0,"ex":{"op":"login","ps":secret-pw}}', '{"SL3":0,"ma":{"vo":1}}');
+    expect(published).toEqual([{ SL3: 0, ma: { vo: 1 } }]);
+    expect(lines.some((l) => l.text.startsWith('>>> processMultiSl3Notification:: json not valid'))).toBe(true);
+    expect(lines.map((l) => l.text).join('\n')).not.toContain('secret');
+  });
+
+  it('bounds the message under way and resumes at the next marker', async () => {
+    const { service, published, feed } = setup();
+    await feed('{"SL3":0,"ma":{"al":"');
+    const endless = 'x'.repeat(1000);
+    for (let i = 0; i < 100; i++) {
+      service.concatenateDeviceResponse(endless);
+      expect(service['stream'].pendingChars).toBeLessThanOrEqual(MAX_MESSAGE_CHARS);
+    }
+    await feed('"}}', '{"SL3":0,"ma":{"vo":2}}');
+    expect(published).toEqual([{ SL3: 0, ma: { vo: 2 } }]);
+    expect(lines.filter((l) => l.text.includes('dropped'))).toHaveLength(1);
+  });
+});
+
+describe('deferred publication', () => {
+  it('publishes after the caller has handled the chunk, in order of arrival', async () => {
+    const { service, published } = setup();
+    service.concatenateDeviceResponse('{"SL3":0,"a":1}{"SL3":0,"a":');
+    service.concatenateDeviceResponse('2}');
+    expect(published).toEqual([]);
+    await settle();
+    expect(published).toEqual([{ SL3: 0, a: 1 }, { SL3: 0, a: 2 }]);
+  });
+
+  it('shows after a chunk the category decided by earlier chunks', async () => {
+    const { service, login } = setup('1234');
+    service.concatenateDeviceResponse('{"SL3":0,"ma":{"ad":"1234"}}');
+    expect(service.detectedUserCategory).toBe(false);
+    await settle();
+    expect(service.detectedUserCategory).toBe(true);
+    expect(login.setIsAdmin).toHaveBeenCalledWith(true);
+  });
+
+  it('is not disturbed by a throwing listener', async () => {
+    const { bus, service, published, feed } = setup();
+    bus.subscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, () => {
+      throw new Error('listener broke');
+    });
+    await feed('{"SL3":0,"a":1}{"SL3":0,', '"a":2}');
+    expect(published).toEqual([{ SL3: 0, a: 1 }, { SL3: 0, a: 2 }]);
+    expect(service.getInitialValues()).toHaveLength(2);
+  });
+});
+
+describe('captures of the first messages', () => {
+  it('holds one shared copy in all three lists, apart from the published one', async () => {
+    const { service, published, feed } = setup();
+    await feed('{"SL3":0,"ma":{"al":"Hall"}}', '{"SL3":0,"ma":{"vo":4}}');
+    const [first] = service.getInitialValues();
+    expect(service.getInitialValues()).toEqual([{ SL3: 0, ma: { al: 'Hall' } }, { SL3: 0, ma: { vo: 4 } }]);
+    expect(service.getInitialMasterSettings()[0]).toBe(first);
+    expect(service.getInitialMasterAudioSetup()[0]).toBe(first);
+    expect(published[0]).toEqual(first);
+    expect(published[0]).not.toBe(first);
+  });
+
+  it('follows the switches of each capture', async () => {
+    const { service, feed } = setup();
+    await feed('{"SL3":0,"n":1}');
+    service.toggleStoreInitialValues(false);
+    service.setInitialMasterSettingsStoringState(false);
+    await feed('{"SL3":0,"n":2}');
+    expect(service.getInitialValues()).toEqual([{ SL3: 0, n: 1 }]);
+    expect(service.getInitialMasterSettings()).toEqual([{ SL3: 0, n: 1 }]);
+    expect(service.getInitialMasterAudioSetup()).toEqual([{ SL3: 0, n: 1 }, { SL3: 0, n: 2 }]);
+
+    service.setInitialMasterAudioSetupStoringState(false);
+    service.storeInitialMasterAudioSetup({ forwarded: true });
+    expect(service.getInitialMasterAudioSetup()).toHaveLength(3);
+
+    service.toggleStoreInitialValues(true);
+    expect(service.getStoreInitialValuesState()).toBe(true);
+    expect(service.getInitialValues()).toEqual([]);
+    service.resetInitialMasterAudioSetup();
+    expect(service.getInitialMasterAudioSetup()).toEqual([]);
+  });
+});
+
+describe('login category', () => {
+  it.each<[string, JsonValue, boolean]>([
+    ['1234', '1234', true],
+    ['1234', 1234, true],
+    ['01234', 1234, true],
+    ['1234', '01234', false],
+    ['1234', 4321, false],
+    ['', 0, false],
+    ['0x10', 16, false],
+    ['1234', null, false],
+  ])('password %j against ma.ad %j: administrator %s', async (password, ad, admin) => {
+    const { service, login, feed } = setup(password);
+    await feed(JSON.stringify({ SL3: 0, ma: { ad } }));
+    expect(service.detectedUserCategory).toBe(true);
+    expect(login.setIsAdmin).toHaveBeenCalledExactlyOnceWith(admin);
+  });
+
+  it('is decided by the first report only, and again after logout', async () => {
+    const { service, login, feed } = setup('0000');
+    await feed('{"SL3":0,"ma":{"vo":1}}', '{"SL3":0,"ma":"ad"}');
+    expect(service.detectedUserCategory).toBe(false);
+    await feed('{"SL3":0,"ma":{"ad":"1234"}}', '{"SL3":0,"ma":{"ad":"0000"}}');
+    expect(login.setIsAdmin.mock.calls).toEqual([[false]]);
+
+    service.detectedUserCategory = false;
+    login.password = '1234';
+    await feed('{"SL3":0,"ma":{"ad":"1234"}}');
+    expect(login.setIsAdmin.mock.calls).toEqual([[false], [true]]);
+  });
+});
