@@ -1,0 +1,46 @@
+// Renders the SVG sources in src/assets/imgs/src/ to the PNG pictures beside them, with the
+// headless Chromium found on PATH (or CHROME_PATH). Run once after changing a source:
+//   node scripts/make-pictures.mjs
+import { readFileSync, readdirSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const srcDir = join(root, 'src/assets/imgs/src');
+const outDir = join(root, 'src/assets/imgs');
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: set CHROME_PATH');
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 2 });
+  for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg'))) {
+    const svg = readFileSync(join(srcDir, file), 'utf8');
+    const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 256);
+    const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 256);
+    await page.setViewportSize({ width, height });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
+    );
+    const out = join(outDir, file.replace(/\.svg$/, '.png'));
+    await page.locator('svg').screenshot({ path: out, omitBackground: true });
+    console.log('wrote', out);
+  }
+} finally {
+  await browser.close();
+}
