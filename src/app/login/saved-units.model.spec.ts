@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SavedDevice } from '../core/contracts/devices-store';
+import { logger } from '../core/diagnostics/logger';
+import { EventBus } from '../core/events/event-bus';
+import { SAVED_UNITS_TEXTS as T, SavedUnitsModel, savedUnitLabel } from './saved-units.model';
+import { FakeBackButton, FakeDialogs, FakeNotices, FakeOrientation } from './testing/start-screen-fakes';
+
+const row = (id: string, name: string | null): SavedDevice => ({
+  id_auto: 1,
+  device_name: name,
+  device_id: id,
+  custom_device_name: null,
+  date_time_paired: '2024-01-01 10:00:00',
+  name,
+  id,
+  address: id,
+});
+
+function setup(rows: SavedDevice[] = [row('a', 'Alpha'), row('b', 'Beta'), row('c', 'Gamma')]) {
+  const calls: string[] = [];
+  const store = {
+    rows,
+    failList: false,
+    failRemove: false,
+    async getAllDevices() {
+      if (store.failList) throw new Error('db');
+      return store.rows.map((r) => ({ ...r }));
+    },
+    async removeDevice(id: string) {
+      calls.push('remove ' + id);
+      if (store.failRemove) throw new Error('db');
+      store.rows = store.rows.filter((r) => r.device_id !== id);
+    },
+  };
+  const link = {
+    bluetooth: true,
+    failDisconnect: false,
+    async initConnection() {
+      if (!link.bluetooth) throw new Error('off');
+    },
+    async disconnectDevice(id: string) {
+      calls.push('disconnect ' + id);
+      if (link.failDisconnect) throw new Error('not connected');
+    },
+  };
+  const notices = new FakeNotices();
+  const dialogs = new FakeDialogs('remove');
+  const backButton = new FakeBackButton();
+  const orientation = new FakeOrientation();
+  const bus = new EventBus();
+  const openPasswordDialog = vi.fn();
+  const navigate = vi.fn();
+  const model = new SavedUnitsModel({
+    store,
+    link,
+    notices,
+    dialogs,
+    orientation,
+    backButton,
+    bus,
+    openPasswordDialog,
+    navigate,
+  });
+  return { model, store, link, notices, dialogs, backButton, orientation, bus, openPasswordDialog, navigate, calls };
+}
+
+beforeEach(() => logger.setSink(() => undefined));
+afterEach(() => logger.setSink(undefined));
+
+describe('showing the screen', () => {
+  it('reads the list, marks every unit online before the read completes, and ends the indicator', async () => {
+    const s = setup();
+    const seen: (boolean | undefined)[][] = [];
+    const shown = s.model.didEnter();
+    s.bus.subscribe('getDevices:state', () => seen.push(s.model.devices().map((d) => d.enable)));
+    expect(s.model.show_loader()).toBe(true);
+    await shown;
+    expect(s.model.devices().map((d) => [d.device_id, d.enable])).toEqual([
+      ['a', true],
+      ['b', true],
+      ['c', true],
+    ]);
+    expect(seen).toEqual([[true, true, true]]);
+    expect(s.model.show_loader()).toBe(false);
+  });
+
+  it('a failed read leaves the list empty, ends the indicator and shows no notice', async () => {
+    const s = setup();
+    s.store.failList = true;
+    await s.model.didEnter();
+    expect(s.model.devices()).toEqual([]);
+    expect(s.model.show_loader()).toBe(false);
+    expect(s.notices.shown).toEqual([]);
+  });
+
+  it('the back button closes the app while shown and navigates back once left', async () => {
+    const s = setup();
+    s.model.willEnter();
+    await s.model.didEnter();
+    s.backButton.press();
+    expect(s.backButton.exited).toBe(true);
+    s.model.willLeave();
+    s.backButton.press();
+    expect(s.backButton.defaultBacks).toBe(1);
+    expect(s.bus.listenerCount('getDevices:state')).toBe(0);
+    expect(s.orientation.locks).toEqual(['portrait', 'portrait', 'portrait']);
+  });
+
+  it('showing it again reads the list again with a single online listener', async () => {
+    const s = setup([row('a', 'Alpha')]);
+    await s.model.didEnter();
+    s.model.willLeave();
+    s.store.rows.push(row('b', 'Beta'));
+    await s.model.didEnter();
+    expect(s.model.devices().map((d) => d.device_id)).toEqual(['a', 'b']);
+    expect(s.bus.listenerCount('getDevices:state')).toBe(1);
+  });
+});
+
+describe('removing a unit', () => {
+  it('CANCEL changes nothing and ends no link', async () => {
+    const s = setup();
+    await s.model.didEnter();
+    s.dialogs.answer = 'cancel';
+    const tap = { stopPropagation: vi.fn() };
+    await s.model.removeDeviceFromLocalDb(tap, s.model.devices()[1]!, 1);
+    expect(tap.stopPropagation).toHaveBeenCalled();
+    expect(s.dialogs.asked).toEqual([
+      {
+        header: 'Removing Device',
+        message: 'Do you want to remove this device from my Vta Master Devices list?',
+        buttons: [
+          { text: 'CANCEL', role: 'cancel' },
+          { text: 'REMOVE', role: 'remove' },
+        ],
+      },
+    ]);
+    expect(s.calls).toEqual([]);
+    expect(s.model.devices()).toHaveLength(3);
+    expect(s.openPasswordDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the link closes', false],
+    ['closing the link fails', true],
+  ])('REMOVE after %s: disconnects, removes, keeps the order of the rest', async (_, failDisconnect) => {
+    const s = setup();
+    s.link.failDisconnect = failDisconnect;
+    await s.model.didEnter();
+    await s.model.removeDeviceFromLocalDb(undefined, s.model.devices()[1]!, 1);
+    expect(s.calls).toEqual(['disconnect b', 'remove b']);
+    expect(s.notices.shown).toEqual([{ kind: 'plain', message: T.removed, duration: 1000, color: undefined }]);
+    expect(s.model.devices().map((d) => [d.device_id, d.enable])).toEqual([
+      ['a', true],
+      ['c', true],
+    ]);
+  });
+
+  it('a failed removal keeps the row and shows the notice in danger colour', async () => {
+    const s = setup();
+    s.store.failRemove = true;
+    await s.model.didEnter();
+    await s.model.removeDeviceFromLocalDb(undefined, s.model.devices()[0]!, 0);
+    expect(s.notices.shown).toEqual([{ kind: 'plain', message: T.removeFailed, duration: 1000, color: 'danger' }]);
+    expect(s.model.devices()).toHaveLength(3);
+  });
+
+  it('takes out the removed unit even when the rows moved while the dialog was open', async () => {
+    const s = setup();
+    await s.model.didEnter();
+    const entry = s.model.devices()[2]!;
+    s.model.devices.update((list) => list.slice(1));
+    await s.model.removeDeviceFromLocalDb(undefined, entry, 2);
+    expect(s.model.devices().map((d) => d.device_id)).toEqual(['b']);
+  });
+});
+
+describe('starting a login', () => {
+  it('opens the password dialog when Bluetooth is on', async () => {
+    const s = setup();
+    await s.model.didEnter();
+    const tap = {};
+    await s.model.loginToDevice(tap, s.model.devices()[0]!);
+    expect(s.openPasswordDialog).toHaveBeenCalledWith(s.model.devices()[0], tap);
+  });
+
+  it('Bluetooth off: "Bluetooth is disabled" and no dialog', async () => {
+    const s = setup();
+    s.link.bluetooth = false;
+    await s.model.loginToDevice(undefined, row('a', 'Alpha'));
+    expect(s.notices.shown).toEqual([{ kind: 'error', message: T.bluetoothOff, duration: undefined }]);
+    expect(s.openPasswordDialog).not.toHaveBeenCalled();
+  });
+
+  it('the discovery button opens "/devices"', () => {
+    const s = setup();
+    s.model.gotoDiscoveryPage();
+    expect(s.navigate).toHaveBeenCalledWith('/devices');
+  });
+});
+
+it.each([
+  ['Hall', 'Hall'],
+  ['', '34:81:F4:00:00:09'],
+  [null, '34:81:F4:00:00:09'],
+])('a unit named %j is labelled %j', (name, label) => {
+  expect(savedUnitLabel({ device_name: name, device_id: '34:81:F4:00:00:09' })).toBe(label);
+});

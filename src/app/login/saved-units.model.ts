@@ -1,0 +1,145 @@
+import { signal } from '@angular/core';
+import { DevicesStore, SavedDevice } from '../core/contracts/devices-store';
+import { LinkFacade } from '../core/contracts/link';
+import { logger } from '../core/diagnostics/logger';
+import { EventBus } from '../core/events/event-bus';
+import { BackButtonPort } from '../core/ports/back-button';
+import { Dialogs, Notices } from '../core/ports/notices';
+import { ScreenOrientationPort } from '../core/ports/orientation';
+
+export const SAVED_UNITS_TEXTS = {
+  bluetoothOff: 'Bluetooth is disabled',
+  removeHeader: 'Removing Device',
+  removeMessage: 'Do you want to remove this device from my Vta Master Devices list?',
+  cancel: 'CANCEL',
+  remove: 'REMOVE',
+  removed: 'Removed successfully',
+  removeFailed: 'Error removing device',
+} as const;
+
+/** Something the user tapped; the delete button keeps its tap from reaching the row. */
+export interface TapEvent {
+  stopPropagation?(): void;
+}
+
+export interface SavedUnitsDeps {
+  store: Pick<DevicesStore, 'getAllDevices' | 'removeDevice'>;
+  link: Pick<LinkFacade, 'initConnection' | 'disconnectDevice'>;
+  notices: Notices;
+  dialogs: Dialogs;
+  orientation: ScreenOrientationPort;
+  backButton: BackButtonPort;
+  bus: EventBus;
+  /** Opens the password dialog for the entry, anchored at the tapped row. */
+  openPasswordDialog: (entry: SavedDevice, tap: TapEvent | undefined) => unknown;
+  navigate: (url: string) => unknown;
+}
+
+/** The label of a saved unit: its Bluetooth name, else its identifier. */
+export const savedUnitLabel = (entry: Pick<SavedDevice, 'device_name' | 'device_id'>): string =>
+  entry.device_name ? entry.device_name : entry.device_id;
+
+/** The start screen: the master units saved on the phone, their removal, and the start of a login. */
+export class SavedUnitsModel {
+  readonly devices = signal<SavedDevice[]>([]);
+  readonly show_loader = signal(false);
+  readonly getDevicesStateEventTopic = 'getDevices:state';
+
+  private releaseBackButton?: () => void;
+  private readonly onListRead = (): void => this.detectDeviceOnlineState();
+
+  constructor(private readonly deps: SavedUnitsDeps) {}
+
+  // ---- lifecycle ----
+
+  willEnter(): void {
+    void this.deps.orientation.lock('portrait');
+  }
+
+  async didEnter(): Promise<void> {
+    void this.deps.orientation.lock('portrait');
+    this.releaseBackButton?.();
+    this.releaseBackButton = this.deps.backButton.take(() => this.deps.backButton.exitApp());
+    this.deps.bus.unsubscribe(this.getDevicesStateEventTopic, this.onListRead);
+    this.deps.bus.subscribe(this.getDevicesStateEventTopic, this.onListRead);
+    this.show_loader.set(true);
+    try {
+      await this.getDevices();
+    } catch {
+      // the list stays empty; no notice
+    } finally {
+      this.show_loader.set(false);
+    }
+  }
+
+  willLeave(): void {
+    void this.deps.orientation.lock('portrait');
+    this.releaseBackButton?.();
+    this.releaseBackButton = undefined;
+    this.deps.bus.unsubscribe(this.getDevicesStateEventTopic, this.onListRead);
+  }
+
+  // ---- operations ----
+
+  async getDevices(): Promise<void> {
+    this.devices.set([]);
+    const entries = await this.deps.store.getAllDevices();
+    this.devices.set([...entries]);
+    this.deps.bus.publish(this.getDevicesStateEventTopic);
+  }
+
+  /** Every saved unit counts as online once the list has been read. */
+  detectDeviceOnlineState(): void {
+    this.devices.update((list) => list.map((entry) => ({ ...entry, enable: true })));
+  }
+
+  async loginToDevice(tap: TapEvent | undefined, entry: SavedDevice): Promise<void> {
+    try {
+      await this.deps.link.initConnection();
+    } catch {
+      await this.deps.notices.presentErrorToast(SAVED_UNITS_TEXTS.bluetoothOff);
+      return;
+    }
+    await this.deps.openPasswordDialog(entry, tap);
+  }
+
+  async removeDeviceFromLocalDb(tap: TapEvent | undefined, entry: SavedDevice, index: number): Promise<void> {
+    tap?.stopPropagation?.();
+    logger.log('device to delete ' + index + ':: ', entry);
+    const choice = await this.deps.dialogs.confirm({
+      header: SAVED_UNITS_TEXTS.removeHeader,
+      message: SAVED_UNITS_TEXTS.removeMessage,
+      buttons: [
+        { text: SAVED_UNITS_TEXTS.cancel, role: 'cancel' },
+        { text: SAVED_UNITS_TEXTS.remove, role: 'remove' },
+      ],
+    });
+    if (choice !== 'remove') return;
+    try {
+      await this.deps.link.disconnectDevice(entry.device_id);
+      logger.log('disconnected from device...  removing from local db');
+    } catch {
+      // the removal goes on
+    }
+    try {
+      await this.deps.store.removeDevice(entry.device_id);
+    } catch {
+      logger.log('error removing device from local db');
+      await this.deps.notices.presentToast(SAVED_UNITS_TEXTS.removeFailed, 1000, 'danger');
+      return;
+    }
+    logger.log('device removed from local db');
+    void this.deps.notices.presentToast(SAVED_UNITS_TEXTS.removed, 1000);
+    this.devices.update((list) => withoutEntry(list, entry, index));
+  }
+
+  gotoDiscoveryPage(): void {
+    this.deps.navigate('/devices');
+  }
+}
+
+/** The list without the removed entry: the one at its index, or wherever it went meanwhile. */
+function withoutEntry(list: SavedDevice[], entry: SavedDevice, index: number): SavedDevice[] {
+  const at = list[index]?.device_id === entry.device_id ? index : list.findIndex((e) => e.device_id === entry.device_id);
+  return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+}
