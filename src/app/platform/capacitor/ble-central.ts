@@ -1,0 +1,131 @@
+import { BleClient, ScanResult } from '@capacitor-community/bluetooth-le';
+import { Observable } from 'rxjs';
+import { ScannedPeripheral } from '../../core/contracts/device-record';
+import { BleCentralFacility } from '../../core/link/facilities';
+
+const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
+
+/** A 16-bit service UUID in its short form ("FEDA"), as scan filters compare it; others unchanged. */
+export function shortServiceUuid(uuid: string): string {
+  const lower = uuid.toLowerCase();
+  if (lower.length === 36 && lower.startsWith('0000') && lower.endsWith(BASE_UUID_TAIL)) {
+    return lower.slice(4, 8).toUpperCase();
+  }
+  return uuid.toUpperCase();
+}
+
+const toDataView = (bytes: Uint8Array): DataView => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+const toBytes = (view: DataView): Uint8Array => new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+
+function toPeripheral(result: ScanResult): ScannedPeripheral {
+  const serviceData: Record<string, unknown> = {};
+  for (const [uuid, data] of Object.entries(result.serviceData ?? {})) serviceData[shortServiceUuid(uuid)] = toBytes(data);
+  return {
+    id: result.device.deviceId,
+    name: result.device.name,
+    advertising: { kCBAdvDataLocalName: result.localName, kCBAdvDataServiceData: serviceData },
+  };
+}
+
+/** The phone's BLE central through the community Capacitor plugin. */
+export class CapacitorBleCentral implements BleCentralFacility {
+  private ready: Promise<void> | undefined;
+  private readonly disconnectedOnRequest = new Set<string>();
+
+  private init(): Promise<void> {
+    this.ready ??= BleClient.initialize().catch((err: unknown) => {
+      this.ready = undefined;
+      throw err;
+    });
+    return this.ready;
+  }
+
+  async isEnabled(): Promise<boolean> {
+    await this.init();
+    return BleClient.isEnabled();
+  }
+
+  scan(seconds: number): Observable<ScannedPeripheral> {
+    return new Observable<ScannedPeripheral>((sub) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let open = true;
+      const stop = (): void => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = undefined;
+        if (open) void BleClient.stopLEScan().catch(() => undefined);
+        open = false;
+      };
+      this.init()
+        .then(() => BleClient.requestLEScan({ allowDuplicates: true }, (result) => sub.next(toPeripheral(result))))
+        .then(() => {
+          if (!open) return void BleClient.stopLEScan().catch(() => undefined);
+          timer = setTimeout(() => {
+            stop();
+            sub.complete();
+          }, seconds * 1000);
+        })
+        .catch((err: unknown) => {
+          open = false;
+          sub.error(err);
+        });
+      return stop;
+    });
+  }
+
+  async peripheralsWithIdentifiers(ids: string[]): Promise<ScannedPeripheral[]> {
+    await this.init();
+    const devices = await BleClient.getDevices(ids);
+    return devices.map((d) => ({ id: d.deviceId, name: d.name }));
+  }
+
+  connect(id: string): Observable<void> {
+    return new Observable<void>((sub) => {
+      let up = false;
+      let closed = false;
+      this.disconnectedOnRequest.delete(id);
+      const onDisconnect = (): void => {
+        if (closed) return;
+        closed = true;
+        if (this.disconnectedOnRequest.delete(id)) sub.complete();
+        else sub.error(new Error('Device connection was lost'));
+      };
+      this.init()
+        .then(() => BleClient.connect(id, onDisconnect))
+        .then(() => {
+          up = true;
+          if (!closed) sub.next();
+        })
+        .catch((err: unknown) => {
+          closed = true;
+          sub.error(err);
+        });
+      return () => {
+        if (closed) return;
+        closed = true;
+        if (up) void BleClient.disconnect(id).catch(() => undefined);
+      };
+    });
+  }
+
+  async disconnect(id: string): Promise<void> {
+    this.disconnectedOnRequest.add(id);
+    await BleClient.disconnect(id);
+  }
+
+  writeWithResponse(id: string, service: string, characteristic: string, bytes: Uint8Array): Promise<void> {
+    return BleClient.write(id, service, characteristic, toDataView(bytes));
+  }
+
+  notifications(id: string, service: string, characteristic: string): Observable<Uint8Array> {
+    return new Observable<Uint8Array>((sub) => {
+      let active = true;
+      BleClient.startNotifications(id, service, characteristic, (value) => {
+        if (active) sub.next(toBytes(value));
+      }).catch((err: unknown) => sub.error(err));
+      return () => {
+        active = false;
+        void BleClient.stopNotifications(id, service, characteristic).catch(() => undefined);
+      };
+    });
+  }
+}

@@ -1,0 +1,103 @@
+import { PluginListenerHandle } from '@capacitor/core';
+import { BluetoothSerial } from '@e-is/capacitor-bluetooth-serial';
+import { Observable, Subject } from 'rxjs';
+import { BondedDevice } from '../../core/contracts/device-record';
+import { SerialPortFacility } from '../../core/link/facilities';
+import { bytesToString as bytesToText, stringToBytes as textToBytes } from '../../core/link/text-bytes';
+
+/** How often an open link is checked for loss: the plugin reports no disconnection event. */
+const LINK_CHECK_MS = 2000;
+/** The plugin delivers received text in pieces ending at a delimiter; every message ends with "}". */
+const DELIMITER = '}';
+
+
+/**
+ * The Android serial-port link through the Capacitor Bluetooth serial plugin. The plugin offers no
+ * list of bonded devices (its scan is a discovery of the devices in range, which includes the
+ * bonded ones that are switched on), no link-loss event (an open link is polled) and no settings
+ * screen (enabling Bluetooth is offered instead). It carries text, not bytes: writes go out as
+ * the plugin encodes them, which is byte for byte for the ASCII of the protocol.
+ */
+export class CapacitorSerialPort implements SerialPortFacility {
+  private address: string | undefined;
+  private readonly data = new Subject<Uint8Array>();
+  private listener: Promise<PluginListenerHandle> | undefined;
+
+  async isEnabled(): Promise<boolean> {
+    return (await BluetoothSerial.isEnabled()).enabled;
+  }
+
+  async bondedDevices(): Promise<BondedDevice[]> {
+    const { devices } = await BluetoothSerial.scan();
+    return devices.map((d) => ({ id: d.id || d.address, address: d.address, name: d.name, class: d.class }));
+  }
+
+  connect(address: string): Observable<void> {
+    return new Observable<void>((sub) => {
+      let closed = false;
+      let check: ReturnType<typeof setInterval> | undefined;
+      const end = (): void => {
+        closed = true;
+        if (check !== undefined) clearInterval(check);
+        check = undefined;
+      };
+      BluetoothSerial.connect({ address })
+        .then(async () => {
+          if (closed) return void BluetoothSerial.disconnect({ address }).catch(() => undefined);
+          this.address = address;
+          await this.listen(address);
+          sub.next();
+          check = setInterval(() => {
+            BluetoothSerial.isConnected({ address })
+              .then(({ connected }) => {
+                if (connected || closed) return;
+                const requested = this.address !== address;
+                end();
+                if (requested) sub.complete();
+                else sub.error(new Error('Device connection was lost'));
+              })
+              .catch(() => undefined);
+          }, LINK_CHECK_MS);
+        })
+        .catch((err: unknown) => {
+          end();
+          sub.error(err);
+        });
+      return () => {
+        if (closed) return;
+        end();
+        if (this.address === address) {
+          this.address = undefined;
+          void BluetoothSerial.disconnect({ address }).catch(() => undefined);
+        }
+      };
+    });
+  }
+
+  async disconnect(): Promise<void> {
+    const address = this.address;
+    if (!address) return;
+    await BluetoothSerial.disconnect({ address });
+    this.address = undefined;
+    await BluetoothSerial.stopNotifications({ address }).catch(() => undefined);
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    if (!this.address) throw new Error('Not connected');
+    await BluetoothSerial.write({ address: this.address, value: bytesToText(bytes) });
+  }
+
+  received(): Observable<Uint8Array> {
+    return this.data.asObservable();
+  }
+
+  async openSettings(): Promise<void> {
+    await BluetoothSerial.enable();
+  }
+
+  private async listen(address: string): Promise<void> {
+    this.listener ??= BluetoothSerial.addListener('onRead', ({ value }) => this.data.next(textToBytes(value)));
+    await this.listener;
+    await BluetoothSerial.startNotifications({ address, delimiter: DELIMITER });
+  }
+}
