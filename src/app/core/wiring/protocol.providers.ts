@@ -1,3 +1,21 @@
-import { Provider } from '@angular/core';
+import { inject, Provider } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { IonicDialogs, IonicLoaders, IonicNotices } from '../../platform/ionic/ionic-overlays';
+import { EventBus } from '../events/event-bus';
+import { BtService } from '../link/bt.service';
+import { EncoderResponseService } from '../protocol/encoder-response.service';
+import { UtilsService } from '../services/utils.service';
+import { DIALOGS, LOADERS, NOTICES } from './tokens';
 
-export const PROTOCOL_PROVIDERS: Provider[] = [];
+/** The event bus, the notices, loaders and dialogs of the UI kit, the helpers and the reassembly. */
+export const PROTOCOL_PROVIDERS: Provider[] = [
+  { provide: EventBus, useFactory: () => new EventBus() },
+  { provide: NOTICES, useFactory: () => new IonicNotices(inject(ToastController), inject(LoadingController)) },
+  { provide: LOADERS, useFactory: () => new IonicLoaders(inject(LoadingController)) },
+  { provide: DIALOGS, useFactory: () => new IonicDialogs(inject(AlertController)) },
+  { provide: UtilsService, useFactory: () => new UtilsService(inject(NOTICES)) },
+  {
+    provide: EncoderResponseService,
+    useFactory: () => new EncoderResponseService(inject(EventBus), inject(BtService)),
+  },
+];

@@ -1,0 +1,91 @@
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import {
+  DialogOptions,
+  Dialogs,
+  LoaderHandle,
+  Loaders,
+  Notices,
+} from '../../core/ports/notices';
+
+/** What these adapters use of an Ionic overlay element. */
+export interface OverlayElement {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
+/** What these adapters use of an Ionic overlay controller (ToastController, LoadingController, AlertController). */
+export interface OverlayController<Options> {
+  create(options: Options): Promise<OverlayElement>;
+  getTop(): Promise<OverlayElement | undefined>;
+}
+
+/** Notices as Ionic toasts at the top of the screen; closing the top-most loader. */
+export class IonicNotices implements Notices {
+  constructor(
+    private readonly toasts: OverlayController<ToastOptions>,
+    private readonly loadings: OverlayController<LoadingOptions>,
+  ) {}
+
+  presentToast(message: string, duration = 2000, color = 'medium'): Promise<void> {
+    return this.show(message, duration, color);
+  }
+
+  presentWarningToast(message: string, duration = 5000): Promise<void> {
+    return this.show(message, duration, 'warning');
+  }
+
+  presentErrorToast(message: string, duration = 5000): Promise<void> {
+    return this.show(message, duration, 'danger');
+  }
+
+  async dismissGeneralLoader(): Promise<void> {
+    const top = await this.loadings.getTop();
+    if (!top) throw new Error('no loader is shown');
+    await top.dismiss();
+  }
+
+  private async show(message: string, duration: number, color: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      duration,
+      color,
+      position: 'top',
+      translucent: true,
+      animated: true,
+    });
+    await toast.present();
+  }
+}
+
+/** Modal Ionic loaders that close by themselves after their time limit. */
+export class IonicLoaders implements Loaders {
+  constructor(private readonly loadings: OverlayController<LoadingOptions>) {}
+
+  async present(message: string, durationMs: number): Promise<LoaderHandle> {
+    const loading = await this.loadings.create({ message, duration: durationMs });
+    await loading.present();
+    return {
+      dismiss: async () => {
+        await loading.dismiss();
+      },
+    };
+  }
+}
+
+/** Confirmation dialogs as Ionic alerts. */
+export class IonicDialogs implements Dialogs {
+  constructor(private readonly alerts: OverlayController<AlertOptions>) {}
+
+  async confirm(options: DialogOptions): Promise<string | undefined> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: options.message,
+      buttons: options.buttons.map((b) => ({ text: b.text, role: b.role })),
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    // Dismissed otherwise (backdrop, back button): no button was chosen.
+    return options.buttons.some((b) => b.role === role) ? role : undefined;
+  }
+}
