@@ -71,4 +71,24 @@ test.describe('saved units store in the browser', () => {
     await second.waitForFunction(() => !!window.varentaStore);
     expect((await savedUnits(second)).map((u) => u.device_name)).toEqual(['Hall', 'Kitchen']);
   });
+
+  test('the key-value store keeps JSON values across a reload and clears every key', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const kv = window.varentaStore!.keyValue;
+      await kv.set('admin', 1);
+      await kv.set('other', { a: [1, '1'] });
+    });
+    await page.reload();
+    await page.waitForFunction(() => !!window.varentaStore);
+    const read = () =>
+      page.evaluate(async () => {
+        const kv = window.varentaStore!.keyValue;
+        return [await kv.get('admin'), await kv.get('other'), await kv.get('never')];
+      });
+    expect(await read()).toEqual([1, { a: [1, '1'] }, null]);
+
+    await page.evaluate(() => window.varentaStore!.keyValue.clear());
+    expect(await read()).toEqual([null, null, null]);
+  });
 });

@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../ports/key-value-store';
 import type { DatabaseService } from './database.service';
 import type { DevicesDbService } from './devices-db.service';
 
@@ -5,6 +6,7 @@ import type { DevicesDbService } from './devices-db.service';
 export interface StoreHarness {
   database: DatabaseService;
   devices: DevicesDbService;
+  keyValue: KeyValueStore;
 }
 
 declare global {

@@ -25,6 +25,8 @@ export const STORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
   provideAppInitializer(() => {
     const database = inject(DatabaseService);
-    if (!onPhone) window.varentaStore = { database, devices: inject(DevicesDbService) };
+    if (!onPhone) {
+      window.varentaStore = { database, devices: inject(DevicesDbService), keyValue: inject(KEY_VALUE_STORE) };
+    }
   }),
 ];
