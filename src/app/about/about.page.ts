@@ -1,13 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { EventBus } from '../core/events/event-bus';
+import { KEY_VALUE_STORE, PLATFORM, SCREEN_ORIENTATION } from '../core/wiring/tokens';
+import { AboutModel } from './about.model';
 
+/** The information screen: what the master unit reports of its alias, input and local output. */
 @Component({
   selector: 'app-about',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header><ion-toolbar><ion-title>Information</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      <div class="maker"><img src="assets/imgs/tarvo.png" alt="Maker's logo" /></div>
+      <div class="product"><img src="assets/imgs/varenta.png" alt="Master unit and loudspeakers" /></div>
+      <hr />
+      <dl>
+        <dt>Master</dt>
+        <dd data-field="alias">{{ model.deviceAlias() }}</dd>
+        <dt>Selected Input Master</dt>
+        <dd data-field="input">{{ model.selectedInput() }}</dd>
+        <dt>Local AUX OUT</dt>
+        <dd data-field="output">{{ model.masterLocalOutput() }}</dd>
+      </dl>
+    </ion-content>
+  `,
+  styles: `
+    .maker { text-align: right; }
+    .maker img { width: 40%; }
+    .product { text-align: center; }
+    .product img { width: 60%; }
+    hr { border: 0; border-top: 1px solid var(--ion-color-medium); margin: 12px 0; }
+    dt { font-size: 0.8em; color: var(--ion-color-medium); margin-top: 12px; }
+    dd { margin: 2px 0 0; font-weight: bold; min-height: 1.2em; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AboutPage {}
+export class AboutPage implements ViewWillEnter {
+  protected readonly model = new AboutModel({
+    bus: inject(EventBus),
+    store: inject(KEY_VALUE_STORE),
+    orientation: inject(SCREEN_ORIENTATION),
+    platform: inject(PLATFORM),
+  });
+
+  ionViewWillEnter(): void {
+    void this.model.willEnter();
+  }
+}

@@ -1,13 +1,69 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { keyOutline } from 'ionicons/icons';
+import { logger } from '../core/diagnostics/logger';
 
+/** A fixed sample of an ordinary user's view of one master unit; bound to nothing. */
 @Component({
   selector: 'app-logout',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRange,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonButton,
+    IonIcon,
+  ],
   template: `
     <ion-header><ion-toolbar><ion-title>Logout</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      <div class="maker"><img src="assets/imgs/tarvo.png" alt="Maker's logo" /></div>
+      <h2><span class="status" aria-hidden="true"></span><b>Retail Shop Barcelona</b></h2>
+      <p class="label">Volume 27</p>
+      <ion-range min="0" max="100" color="medium" aria-label="Volume" />
+      <p class="label">Input Select</p>
+      <ion-segment value="IN1" (ionChange)="inputChosen($event.detail.value)">
+        <ion-segment-button value="IN1"><ion-label>IN1</ion-label></ion-segment-button>
+        <ion-segment-button value="IN2"><ion-label>IN2</ion-label></ion-segment-button>
+        <ion-segment-button value="BT"><ion-label>BT</ion-label></ion-segment-button>
+      </ion-segment>
+      <ion-button expand="full"><ion-icon slot="start" name="key-outline" /> CHANGE PASSWORD </ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .maker { text-align: center; }
+    .maker img { width: 80%; }
+    .status {
+      display: inline-block; width: 14px; height: 14px; border-radius: 50%;
+      background: var(--ion-color-success); margin-right: 8px;
+    }
+    .label { font-size: 0.8em; color: var(--ion-color-medium); margin: 16px 0 0; }
+    ion-button { margin-top: 24px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LogoutPage {}
+export class LogoutPage {
+  constructor() {
+    addIcons({ keyOutline });
+  }
+
+  protected inputChosen(value: unknown): void {
+    logger.log('Input Select', value);
+  }
+}

@@ -9,7 +9,8 @@ import { EventBus } from '../core/events/event-bus';
 import { DialogOptions } from '../core/ports/notices';
 import { OrientationType } from '../core/ports/orientation';
 import { PhoneKind } from '../core/ports/platform';
-import { isRecord, passwordMatches } from '../core/session/json-guards';
+import { isAdminPassword } from '../core/protocol/login-category';
+import { isRecord } from '../core/session/json-guards';
 import { SessionController, TEXTS } from './session-controller';
 
 const UNIT: DeviceRecord = { device_id: 'AA:01', id: 'AA:01', device_name: 'Shop' };
@@ -92,7 +93,7 @@ class FakeReassembly implements NotificationReassembly {
       if (this.storing) this.initial.push(message);
       if (!this.detectedUserCategory && isRecord(message) && isRecord(message['ma']) && 'ad' in message['ma']) {
         this.detectedUserCategory = true;
-        this.link.setIsAdmin(passwordMatches(this.link.password, message['ma']['ad']));
+        this.link.setIsAdmin(isAdminPassword(message['ma']['ad'] as JsonValue, this.link.password));
       }
     });
   }

@@ -12,7 +12,9 @@ import { KeyValueStore } from '../core/ports/key-value-store';
 import { Dialogs, LoaderHandle, Loaders, Notices } from '../core/ports/notices';
 import { isPortrait, OrientationType, ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
-import { isOne, isRecord, passwordMatches } from '../core/session/json-guards';
+import { JsonValue } from '../core/contracts/json';
+import { isAdminPassword } from '../core/protocol/login-category';
+import { isOne, isRecord } from '../core/session/json-guards';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 export const CONNECTING_LOADER_MS = 10000;
@@ -270,7 +272,7 @@ export class SessionController {
       }
       if (!isRecord(ma)) continue;
       if ('ad' in ma) {
-        const admin = passwordMatches(password, ma['ad']);
+        const admin = isAdminPassword(ma['ad'] as JsonValue, password);
         this.isAdmin.set(admin);
         if (!admin) void orientation.unlock();
         void store.set('admin', admin ? 1 : 0);

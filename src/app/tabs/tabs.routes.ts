@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { changesGuard } from './changes.guard';
 import { TabsPage } from './tabs.page';
 
 export const TABS_ROUTES: Routes = [
@@ -12,14 +13,17 @@ export const TABS_ROUTES: Routes = [
       },
       {
         path: 'options',
+        canActivate: [changesGuard],
         loadComponent: () => import('../options/options.page').then((m) => m.OptionsPage),
       },
       {
         path: 'volume',
+        canActivate: [changesGuard],
         loadComponent: () => import('../volume/volume.page').then((m) => m.VolumePage),
       },
       {
         path: 'about',
+        canActivate: [changesGuard],
         loadComponent: () => import('../about/about.page').then((m) => m.AboutPage),
       },
       { path: '', redirectTo: '/tabs/tabs/about', pathMatch: 'full' },

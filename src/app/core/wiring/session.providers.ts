@@ -1,3 +1,47 @@
-import { Provider } from '@angular/core';
+import { inject, Provider } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { EventBus } from '../events/event-bus';
+import { BtService } from '../link/bt.service';
+import { PendingCommandsService } from '../link/pending-commands.service';
+import { EncoderResponseService } from '../protocol/encoder-response.service';
+import { APP_VERSION } from '../session/app-version';
+import { ChangesGuard } from '../session/changes-guard';
+import { ParamsService } from '../session/params.service';
+import { SessionController } from '../../tabs/session-controller';
+import {
+  BACK_BUTTON,
+  DIALOGS,
+  KEY_VALUE_STORE,
+  LOADERS,
+  NOTICES,
+  PLATFORM,
+  SCREEN_ORIENTATION,
+} from './tokens';
 
-export const SESSION_PROVIDERS: Provider[] = [];
+/** The session with the current master unit, the unsaved-changes flag and its guard. */
+export const SESSION_PROVIDERS: Provider[] = [
+  { provide: ParamsService, useFactory: () => new ParamsService() },
+  { provide: ChangesGuard, useFactory: () => new ChangesGuard(inject(ParamsService), inject(DIALOGS)) },
+  {
+    provide: SessionController,
+    useFactory: () => {
+      const nav = inject(NavController);
+      return new SessionController({
+        link: inject(BtService),
+        reassembly: inject(EncoderResponseService),
+        pending: inject(PendingCommandsService),
+        changes: inject(ParamsService),
+        notices: inject(NOTICES),
+        loaders: inject(LOADERS),
+        dialogs: inject(DIALOGS),
+        store: inject(KEY_VALUE_STORE),
+        orientation: inject(SCREEN_ORIENTATION),
+        backButton: inject(BACK_BUTTON),
+        platform: inject(PLATFORM),
+        bus: inject(EventBus),
+        navigate: (url) => nav.navigateRoot(url),
+        appVersion: APP_VERSION,
+      });
+    },
+  },
+];
