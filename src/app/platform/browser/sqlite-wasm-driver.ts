@@ -45,8 +45,10 @@ export class SqliteWasmDriver implements SqliteDriver {
     const worker = new Worker(new URL('./sqlite-worker', import.meta.url), { type: 'module' });
     worker.addEventListener('message', (event: MessageEvent<SqliteReply>) => this.settle(event.data));
     worker.addEventListener('error', (event) => this.failAll(new Error(`Database worker failed: ${event.message}`)));
-    // Hand the storage back at once when the page goes, so that a reload finds it free.
-    globalThis.addEventListener?.('pagehide', () => worker.terminate());
+    // Hand the storage back at once when the page goes for good, so that a reload finds it free.
+    globalThis.addEventListener?.('pagehide', (event) => {
+      if (!(event as PageTransitionEvent).persisted) worker.terminate();
+    });
     this.worker = worker;
     return worker;
   }

@@ -19,7 +19,7 @@ export class CapacitorSqliteDriver implements SqliteDriver {
       consistent && known
         ? await this.sqlite.retrieveConnection(name, false)
         : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
-    await db.open();
+    if (!(await db.isDBOpen()).result) await db.open();
     return {
       run: (statement, params) => run(db, statement, [...params]),
       close: () => this.sqlite.closeConnection(name, false),
