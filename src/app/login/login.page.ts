@@ -1,13 +1,82 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
+import { SavedDevice } from '../core/contracts/devices-store';
+import { LoginPopover } from '../core/dialogs/login-popover';
+import { EventBus } from '../core/events/event-bus';
+import { BtService } from '../core/link/bt.service';
+import { DevicesDbService } from '../core/store/devices-db.service';
+import { BACK_BUTTON, DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/wiring/tokens';
+import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 
+addIcons({ trashOutline });
+
+/** The start screen: the master units saved on the phone. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>My Vta Master Devices</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonContent, IonToolbar, IonTitle, IonSpinner, IonList, IonItem, IonLabel, IonButton, IonIcon, IonFooter],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavController);
+
+  protected readonly model = new SavedUnitsModel({
+    store: inject(DevicesDbService),
+    link: inject(BtService),
+    notices: inject(NOTICES),
+    dialogs: inject(DIALOGS),
+    orientation: inject(SCREEN_ORIENTATION),
+    backButton: inject(BACK_BUTTON),
+    bus: inject(EventBus),
+    openPasswordDialog: (entry, tap) => this.openPasswordDialog(entry, tap),
+    navigate: (url) => this.nav.navigateForward(url),
+  });
+  protected readonly label = savedUnitLabel;
+
+  ionViewWillEnter(): void {
+    this.model.willEnter();
+  }
+
+  ionViewDidEnter(): void {
+    void this.model.didEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.model.willLeave();
+  }
+
+  protected login(tap: Event, entry: SavedDevice): void {
+    void this.model.loginToDevice(tap, entry);
+  }
+
+  protected remove(tap: Event, entry: SavedDevice, index: number): void {
+    void this.model.removeDeviceFromLocalDb(tap, entry, index);
+  }
+
+  private async openPasswordDialog(entry: SavedDevice, tap: TapEvent | undefined): Promise<void> {
+    const popover = await this.popovers.create({
+      component: LoginPopover,
+      componentProps: { device: entry },
+      event: tap instanceof Event ? tap : undefined,
+      cssClass: 'login-popover-overlay',
+    });
+    await popover.present();
+  }
+}

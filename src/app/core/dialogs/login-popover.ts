@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, Input, inject, viewChild } from '@angular/core';
+import { IonButton, IonCheckbox, IonInput, IonItem, IonList, NavController, PopoverController } from '@ionic/angular';
+import { DeviceRecord } from '../contracts/device-record';
+import { BtService } from '../link/bt.service';
+import { KEY_VALUE_STORE, NOTICES } from '../wiring/tokens';
+import { LoginPopoverModel } from './login-popover.model';
+
+/** The password dialog of a saved unit, shown as a popover anchored at the tapped row. */
+@Component({
+  selector: 'app-login-popover',
+  imports: [IonList, IonItem, IonInput, IonCheckbox, IonButton],
+  template: `
+    @if (model) {
+      <div class="login-popover">
+        <h2 class="login-popover__title">{{ model.title }}</h2>
+        <ion-list lines="none">
+          <ion-item>
+            <ion-input
+              #password
+              class="login-popover__password"
+              label="Password"
+              labelPlacement="stacked"
+              placeholder="Enter current password"
+              autocomplete="off"
+              [type]="model.chekboxClicked() ? 'text' : 'password'"
+              [value]="model.password()"
+              (ionInput)="model.password.set($event.detail.value ?? '')"
+              (keydown.enter)="model.connectToDevice()"
+            />
+          </ion-item>
+          <ion-item>
+            <ion-checkbox
+              labelPlacement="end"
+              justify="start"
+              [checked]="model.chekboxClicked()"
+              (ionChange)="model.toggleShowPassword($event.detail.checked)"
+              >Show password</ion-checkbox
+            >
+          </ion-item>
+        </ion-list>
+        <div class="login-popover__buttons">
+          <ion-button fill="clear" (click)="model.dismissPopover()">CANCEL</ion-button>
+          <ion-button fill="clear" (click)="model.connectToDevice()">CONNECT</ion-button>
+        </div>
+      </div>
+    }
+  `,
+  styles: `
+    .login-popover {
+      padding: 8px 4px 4px;
+    }
+    .login-popover__title {
+      margin: 4px 16px 8px;
+      font-size: 1.1rem;
+      overflow-wrap: anywhere;
+    }
+    .login-popover__buttons {
+      display: flex;
+      justify-content: flex-end;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPopover {
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavController);
+  private readonly notices = inject(NOTICES);
+  private readonly keyValueStore = inject(KEY_VALUE_STORE);
+  private readonly link = inject(BtService);
+  private readonly passwordInput = viewChild('password', { read: IonInput });
+
+  protected model?: LoginPopoverModel;
+
+  /** The unit to log in to (set from the popover's component properties). */
+  @Input({ required: true })
+  set device(device: DeviceRecord) {
+    this.model = new LoginPopoverModel({
+      device,
+      notices: this.notices,
+      keyValueStore: this.keyValueStore,
+      link: this.link,
+      close: () => this.popovers.dismiss(),
+      navigate: (url) => this.nav.navigateForward(url),
+      focusPassword: () => void this.passwordInput()?.setFocus(),
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.model?.setPasswordFocus(false);
+  }
+}
