@@ -1,0 +1,176 @@
+import { Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleCentralFacility, SerialPortFacility } from '../facilities';
+
+/** One link of a facility, whichever its kind, as the contract drives it. */
+export interface LinkUnderTest {
+  isEnabled(): Promise<boolean>;
+  connect(): Observable<void>;
+  disconnect(): Promise<void>;
+  write(bytes: Uint8Array): Promise<void>;
+  received(): Observable<Uint8Array>;
+}
+
+/** The device at the other end, under the test's control. */
+export interface ControllablePeer {
+  /** Texts the device took, one per write, one character per byte. */
+  written(): string[];
+  /** Makes the device send raw text (one byte per character). */
+  send(text: string): void;
+  /** Loses the link from the device's side. */
+  drop(): void;
+  isConnected(): boolean;
+  setAdapter(on: boolean): void;
+  setFailWrites(on: boolean): void;
+}
+
+export interface ContractSubject {
+  link: LinkUnderTest;
+  peer: ControllablePeer;
+}
+
+export function serialLink(port: SerialPortFacility, address: string): LinkUnderTest {
+  return {
+    isEnabled: () => port.isEnabled(),
+    connect: () => port.connect(address),
+    disconnect: () => port.disconnect(),
+    write: (bytes) => port.write(bytes),
+    received: () => port.received(),
+  };
+}
+
+export function bleLink(central: BleCentralFacility, id: string, service: string, notify: string, write: string): LinkUnderTest {
+  return {
+    isEnabled: () => central.isEnabled(),
+    connect: () => central.connect(id),
+    disconnect: () => central.disconnect(id),
+    write: (bytes) => central.writeWithResponse(id, service, write, bytes),
+    received: () => central.notifications(id, service, notify),
+  };
+}
+
+interface Followed<T> {
+  values: T[];
+  error: unknown;
+  completed: boolean;
+  stop(): void;
+}
+
+function follow<T>(stream: Observable<T>): Followed<T> {
+  const seen: Followed<T> = { values: [], error: undefined, completed: false, stop: () => undefined };
+  const sub = stream.subscribe({
+    next: (v) => seen.values.push(v),
+    error: (e: unknown) => (seen.error = e ?? 'error'),
+    complete: () => (seen.completed = true),
+  });
+  seen.stop = () => sub.unsubscribe();
+  return seen;
+}
+
+/** Time enough for any facility here to bring a link up or deliver what was sent. */
+const SETTLE_MS = 2000;
+const settle = () => vi.advanceTimersByTimeAsync(SETTLE_MS);
+/** Lets the clock run until the operation has ended; answers how it ended. */
+async function outcome(op: Promise<unknown>): Promise<{ ok: boolean; error?: unknown }> {
+  const result = op.then(
+    () => ({ ok: true }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+  await settle();
+  return result;
+}
+const text = (chunks: Uint8Array[]): string => chunks.map((c) => String.fromCharCode(...c)).join('');
+
+/**
+ * The behaviour every Bluetooth facility owes the link above it: a connection stream that emits
+ * once when up, fails on loss and completes on a requested disconnect; bytes both ways unchanged
+ * and in one piece; an adapter that is off refuses.
+ */
+export function facilityContract(name: string, make: () => ContractSubject): void {
+  describe(`${name}: facility contract`, () => {
+    let subject: ContractSubject;
+    beforeEach(() => {
+      vi.useFakeTimers();
+      subject = make();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    async function connected(): Promise<Followed<void>> {
+      const conn = follow(subject.link.connect());
+      await settle();
+      expect(conn.values).toHaveLength(1);
+      expect(conn.error).toBeUndefined();
+      return conn;
+    }
+
+    it('connects: one event when the link is up, and the peer sees the link', async () => {
+      expect(await subject.link.isEnabled()).toBe(true);
+      const conn = follow(subject.link.connect());
+      expect(conn.values).toHaveLength(0);
+      await settle();
+      expect(conn.values).toHaveLength(1);
+      expect(subject.peer.isConnected()).toBe(true);
+      await settle();
+      expect(conn.values).toHaveLength(1);
+    });
+
+    it('delivers what the peer sends, byte for byte', async () => {
+      await connected();
+      const data = follow(subject.link.received());
+      subject.peer.send('{"SL3":0,"ma":{"al":"Caf\u00e9"}}');
+      await settle();
+      const bytes = data.values.flatMap((c) => [...c]);
+      expect(bytes).toContain(233);
+      expect(text(data.values)).toContain('{"SL3":0,"ma":{"al":"Caf\u00e9"}}');
+    });
+
+    it('writes the bytes in one piece, unchanged', async () => {
+      await connected();
+      const message = `{"SL3":0,"ma":{"al":"${'x'.repeat(90)}\u00e9"}}`;
+      const bytes = Uint8Array.from(message, (c) => c.charCodeAt(0));
+      expect(await outcome(subject.link.write(bytes))).toEqual({ ok: true });
+      expect(subject.peer.written()).toHaveLength(1);
+      expect(subject.peer.written().at(-1)).toBe(message);
+    });
+
+    it('fails a write that the peer does not take', async () => {
+      await connected();
+      subject.peer.setFailWrites(true);
+      expect((await outcome(subject.link.write(Uint8Array.of(123, 125)))).ok).toBe(false);
+    });
+
+    it('a requested disconnect completes the connection stream without failure', async () => {
+      const conn = await connected();
+      expect(await outcome(subject.link.disconnect())).toEqual({ ok: true });
+      expect(conn.error).toBeUndefined();
+      expect(conn.completed).toBe(true);
+      expect(subject.peer.isConnected()).toBe(false);
+      expect((await outcome(subject.link.write(Uint8Array.of(123, 125)))).ok).toBe(false);
+    });
+
+    it('a lost link fails the connection stream', async () => {
+      const conn = await connected();
+      subject.peer.drop();
+      await settle();
+      expect(conn.error).toBeDefined();
+    });
+
+    it('unsubscribing from the connection closes the link', async () => {
+      const conn = await connected();
+      conn.stop();
+      await settle();
+      expect(subject.peer.isConnected()).toBe(false);
+    });
+
+    it('with the adapter off: not enabled, and a connection fails', async () => {
+      subject.peer.setAdapter(false);
+      expect(await subject.link.isEnabled()).toBe(false);
+      const conn = follow(subject.link.connect());
+      await settle();
+      expect(conn.values).toHaveLength(0);
+      expect(conn.error).toBeDefined();
+    });
+  });
+}
