@@ -258,6 +258,7 @@ describe('SessionController login handshake', () => {
     expect(h.controller.isAdmin()).toBe(true);
     expect(h.loaders.dismissed).toBeGreaterThan(0);
     expect(h.orientation.unlocks).toBe(0);
+    expect(h.orientation.locks.at(-1)).toBe('portrait');
     expect(h.errors).toEqual([]);
     // the connect timer was stopped: nothing more happens
     await vi.advanceTimersByTimeAsync(30000);

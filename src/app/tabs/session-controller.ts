@@ -274,7 +274,8 @@ export class SessionController {
       if ('ad' in ma) {
         const admin = isAdminPassword(ma['ad'] as JsonValue, password);
         this.isAdmin.set(admin);
-        if (!admin) void orientation.unlock();
+        // An administrator's screens stay in portrait; an ordinary user's follow the phone.
+        void (admin ? orientation.lock('portrait') : orientation.unlock()).catch(() => undefined);
         void store.set('admin', admin ? 1 : 0);
       }
       const bl = ma['bl'];

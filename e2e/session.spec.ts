@@ -1,0 +1,108 @@
+import { expect, test } from './support/fixtures';
+import {
+  ADMIN_PASSWORD,
+  ADMIN_TABS,
+  finishLogin,
+  logIn,
+  openApp,
+  PHONES,
+  saveDemoUnit,
+  startLogin,
+  startTitle,
+  storedAdmin,
+  tabBar,
+  toast,
+  USER_PASSWORD,
+  USER_TABS,
+} from './support/session';
+
+const alertTitle = (page: import('@playwright/test').Page) => page.locator('ion-alert .alert-title');
+
+for (const phone of PHONES) {
+  test.describe(`session on ${phone}`, () => {
+    test('an administrator gets settings, options, volume and logout', async ({ page }) => {
+      await logIn(page, phone, ADMIN_PASSWORD);
+      await expect.poll(() => tabBar(page)).toEqual(ADMIN_TABS);
+      expect(await storedAdmin(page)).toBe('1');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await page.evaluate(() => window.phone!.lockedTo)).toBe('portrait');
+    });
+
+    test('an ordinary user gets about, volume and logout, and may turn the phone', async ({ page }) => {
+      await logIn(page, phone, USER_PASSWORD);
+      await expect.poll(() => tabBar(page)).toEqual(USER_TABS);
+      expect(await storedAdmin(page)).toBe('0');
+      expect(await page.evaluate(() => window.phone!.lockedTo)).toBeNull();
+    });
+
+    test('a wrong password ends on the start screen with an empty store', async ({ page }) => {
+      await logIn(page, phone, 'nope');
+      await expect(toast(page, 'Login password is incorrect')).toBeVisible();
+      await expect(startTitle(page)).toBeVisible();
+      await expect(page).toHaveURL(/\/(\?.*)?$/);
+      expect(await storedAdmin(page)).toBeNull();
+      expect(await page.evaluate(() => window.simulator!.units[0]!.connected)).toBe(false);
+    });
+
+    test('a silent unit is given up after 10000 ms', async ({ page }) => {
+      await openApp(page, phone);
+      await saveDemoUnit(page, phone);
+      await page.evaluate(() => (window.simulator!.units[0]!.silent = true));
+      const unit = page.locator('ion-item.saved-unit').first();
+      await unit.click();
+      await page.locator('ion-popover').getByLabel('Password').fill(ADMIN_PASSWORD);
+      await page.locator('ion-popover ion-button', { hasText: 'CONNECT' }).click();
+      await expect(page.locator('ion-loading .loading-content')).toHaveText('Connecting to device...');
+      await page.clock.runFor(10000);
+      await expect(toast(page, "Device might be offline. Couldn't establish connection.")).toBeVisible();
+      await expect(startTitle(page)).toBeVisible();
+      expect(await storedAdmin(page)).toBeNull();
+    });
+
+    test('a dropped link ends the session', async ({ page }) => {
+      await logIn(page, phone, ADMIN_PASSWORD);
+      await expect.poll(() => tabBar(page)).toEqual(ADMIN_TABS);
+      await page.evaluate(() => window.simulator!.units[0]!.drop());
+      await expect(toast(page, 'Device connection was lost')).toBeVisible();
+      await expect(startTitle(page)).toBeVisible();
+      expect(await storedAdmin(page)).toBeNull();
+    });
+
+    test('logout asks first: CANCEL keeps the session, CONFIRM ends it', async ({ page }) => {
+      await logIn(page, phone, ADMIN_PASSWORD);
+      const logout = page.getByRole('tab', { name: 'Logout' });
+      await logout.click();
+      await expect(alertTitle(page)).toHaveText('Logout');
+      await expect(page.locator('ion-alert .alert-message')).toHaveText('Are you sure you want to logout?');
+      await page.locator('ion-alert button', { hasText: 'CANCEL' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
+      expect(await storedAdmin(page)).toBe('1');
+
+      await logout.click();
+      await page.locator('ion-alert button', { hasText: 'CONFIRM' }).click();
+      await expect(startTitle(page)).toBeVisible();
+      expect(await storedAdmin(page)).toBeNull();
+      await expect.poll(() => page.evaluate(() => window.simulator!.units[0]!.connected)).toBe(false);
+    });
+
+    test('the back button does nothing before the login and asks to log out after it', async ({
+      page,
+      consoleLines,
+    }) => {
+      await openApp(page, phone);
+      await saveDemoUnit(page, phone);
+      await startLogin(page, ADMIN_PASSWORD);
+      await page.evaluate(() => window.phone!.back());
+      await expect.poll(() => consoleLines).toContain('do nothing');
+      await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await finishLogin(page);
+      await page.evaluate(() => window.phone!.back());
+      await expect(alertTitle(page)).toHaveText('Logout');
+      await page.locator('ion-alert button', { hasText: 'CONFIRM' }).click();
+      await expect(startTitle(page)).toBeVisible();
+    });
+  });
+}
