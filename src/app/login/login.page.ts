@@ -5,7 +5,6 @@ import {
   IonFooter,
   IonIcon,
   IonItem,
-  IonLabel,
   IonList,
   IonSpinner,
   IonTitle,
@@ -28,7 +27,7 @@ addIcons({ trashOutline });
 /** The start screen: the master units saved on the phone. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonToolbar, IonTitle, IonSpinner, IonList, IonItem, IonLabel, IonButton, IonIcon, IonFooter],
+  imports: [IonContent, IonToolbar, IonTitle, IonSpinner, IonList, IonItem, IonButton, IonIcon, IonFooter],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
