@@ -24,7 +24,8 @@ for (const phone of PHONES) {
       await logIn(page, phone, ADMIN_PASSWORD);
       await expect.poll(() => tabBar(page)).toEqual(ADMIN_TABS);
       expect(await storedAdmin(page)).toBe('1');
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // closed by the confirmed login, well before its own 10000 ms
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
       expect(await page.evaluate(() => window.phone!.lockedTo)).toBe('portrait');
     });
 
@@ -32,6 +33,7 @@ for (const phone of PHONES) {
       await logIn(page, phone, USER_PASSWORD);
       await expect.poll(() => tabBar(page)).toEqual(USER_TABS);
       expect(await storedAdmin(page)).toBe('0');
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
       expect(await page.evaluate(() => window.phone!.lockedTo)).toBeNull();
     });
 

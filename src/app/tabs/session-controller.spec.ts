@@ -9,6 +9,7 @@ import { EventBus } from '../core/events/event-bus';
 import { DialogOptions } from '../core/ports/notices';
 import { OrientationType } from '../core/ports/orientation';
 import { PhoneKind } from '../core/ports/platform';
+import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { isAdminPassword } from '../core/protocol/login-category';
 import { isRecord } from '../core/session/json-guards';
 import { SessionController, TEXTS } from './session-controller';
@@ -116,10 +117,12 @@ class FakeReassembly implements NotificationReassembly {
   isCheckingLoggedInState = () => this.checking;
 }
 
-function harness(opts: { kind?: PhoneKind; tablet?: boolean; held?: OrientationType } = {}) {
+function harness(opts: { kind?: PhoneKind; tablet?: boolean; held?: OrientationType; realReassembly?: boolean } = {}) {
   const link = new FakeLink();
-  const reassembly = new FakeReassembly(link);
   const bus = new EventBus();
+  const reassembly: NotificationReassembly = opts.realReassembly
+    ? new EncoderResponseService(bus, link)
+    : new FakeReassembly(link);
   const store = new Map<string, unknown>([['admin', 0]]);
   const errors: [string, number | undefined][] = [];
   const loaders = { shown: [] as [string, number][], dismissed: 0 };
@@ -330,8 +333,44 @@ describe('SessionController login handshake', () => {
     complete();
     await vi.advanceTimersByTimeAsync(6000);
     expect(h.link.connected).toBe(false);
-    expect(h.reassembly.checking).toBe(false);
+    expect(h.reassembly.isCheckingLoggedInState()).toBe(false);
     expect(h.errors).toEqual([]);
+  });
+});
+
+describe('SessionController with the real reassembly', () => {
+  it('logs in from notifications split in small chunks and glued together', async () => {
+    const h = harness({ realReassembly: true });
+    const published: unknown[] = [];
+    h.bus.subscribe('response:received', (m) => published.push(m));
+    await h.linkUp();
+    const texts = [{ ma: { al: 'Shop', ad: '1234', bl: { id: 'VTA' } } }, { sl: [{ id: 1 }] }].map((m) =>
+      JSON.stringify({ SL3: 0, ...m }),
+    );
+    const first = texts[0]!;
+    for (let i = 0; i < first.length; i += 20) await h.chunk(first.slice(i, i + 20));
+    await h.chunk(texts[1]! + texts[1]!);
+    expect(h.link.written).toEqual(['login:1234']);
+    expect(published).toHaveLength(3);
+    expect(h.store.get('admin')).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.link.loggedIn).toBe(true);
+    expect(h.controller.isAdmin()).toBe(true);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('stops capturing the first messages 10000 ms after the first chunk, not after the last', async () => {
+    const h = harness({ realReassembly: true });
+    await h.loginWith(...ADMIN_ANSWER);
+    await vi.advanceTimersByTimeAsync(5000);
+    await h.chunk(JSON.stringify({ SL3: 0, ma: { vo: 3 } }));
+    expect(h.reassembly.getInitialValues()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(h.reassembly.getStoreInitialValuesState()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.reassembly.getStoreInitialValuesState()).toBe(false);
+    await h.chunk(JSON.stringify({ SL3: 0, ma: { vo: 4 } }));
+    expect(h.reassembly.getInitialValues()).toHaveLength(3);
   });
 });
 
