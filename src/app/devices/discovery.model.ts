@@ -59,7 +59,7 @@ export interface DiscoveryDeps {
 }
 
 /** One run of the link test; ended runs ignore whatever their streams, timer or store still report. */
-interface LinkTest {
+export interface LinkTest {
   readonly unit: DiscoveredUnit;
   loader?: Promise<LoaderHandle | undefined>;
   validReply: boolean;
