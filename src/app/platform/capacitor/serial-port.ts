@@ -1,3 +1,4 @@
+import { BleClient } from '@capacitor-community/bluetooth-le';
 import { PluginListenerHandle } from '@capacitor/core';
 import { BluetoothSerial } from '@e-is/capacitor-bluetooth-serial';
 import { Observable, Subject } from 'rxjs';
@@ -11,12 +12,16 @@ const LINK_CHECK_MS = 2000;
 const DELIMITER = '}';
 
 
+/** Splits a received piece after each line end, so that a modem line never sticks to a message. */
+export const pieces = (value: string): string[] => value.split(/(?<=\n)/).filter((p) => p.length > 0);
+
 /**
- * The Android serial-port link through the Capacitor Bluetooth serial plugin. The plugin offers no
- * list of bonded devices (its scan is a discovery of the devices in range, which includes the
- * bonded ones that are switched on), no link-loss event (an open link is polled) and no settings
- * screen (enabling Bluetooth is offered instead). It carries text, not bytes: writes go out as
- * the plugin encodes them, which is byte for byte for the ASCII of the protocol.
+ * The Android serial-port link through the Capacitor Bluetooth serial plugin, with two gaps of
+ * that plugin filled from the BLE plugin (which serves Android too): the list of bonded devices
+ * and the Bluetooth settings screen. The bonded list carries no Class of Device, so the classes
+ * come from a discovery of the devices in range, where a bonded device shows up when it is on.
+ * The plugin reports no link loss (an open link is polled) and carries text, not bytes: it encodes
+ * writes and decodes reads as UTF-8, which is byte for byte for the ASCII of the protocol.
  */
 export class CapacitorSerialPort implements SerialPortFacility {
   private address: string | undefined;
@@ -28,8 +33,21 @@ export class CapacitorSerialPort implements SerialPortFacility {
   }
 
   async bondedDevices(): Promise<BondedDevice[]> {
-    const { devices } = await BluetoothSerial.scan();
-    return devices.map((d) => ({ id: d.id || d.address, address: d.address, name: d.name, class: d.class }));
+    await BleClient.initialize();
+    const [bonded, inRange] = await Promise.all([
+      BleClient.getBondedDevices(),
+      BluetoothSerial.scan().then(
+        (r) => r.devices,
+        () => [],
+      ),
+    ]);
+    const classOf = new Map(inRange.map((d) => [d.address.toUpperCase(), d.class] as const));
+    return bonded.map((d) => ({
+      id: d.deviceId,
+      address: d.deviceId,
+      name: d.name,
+      class: classOf.get(d.deviceId.toUpperCase()),
+    }));
   }
 
   connect(address: string): Observable<void> {
@@ -92,11 +110,13 @@ export class CapacitorSerialPort implements SerialPortFacility {
   }
 
   async openSettings(): Promise<void> {
-    await BluetoothSerial.enable();
+    await BleClient.openBluetoothSettings();
   }
 
   private async listen(address: string): Promise<void> {
-    this.listener ??= BluetoothSerial.addListener('onRead', ({ value }) => this.data.next(textToBytes(value)));
+    this.listener ??= BluetoothSerial.addListener('onRead', ({ value }) => {
+      for (const piece of pieces(value)) this.data.next(textToBytes(piece));
+    });
     await this.listener;
     await BluetoothSerial.startNotifications({ address, delimiter: DELIMITER });
   }
