@@ -2,6 +2,7 @@ import { expect, test } from './support/fixtures';
 import {
   ADMIN_PASSWORD,
   ADMIN_TABS,
+  connectWith,
   finishLogin,
   logIn,
   openApp,
@@ -50,10 +51,7 @@ for (const phone of PHONES) {
       await openApp(page, phone);
       await saveDemoUnit(page, phone);
       await page.evaluate(() => (window.simulator!.units[0]!.silent = true));
-      const unit = page.locator('ion-item.saved-unit').first();
-      await unit.click();
-      await page.locator('ion-popover').getByLabel('Password').fill(ADMIN_PASSWORD);
-      await page.locator('ion-popover ion-button', { hasText: 'CONNECT' }).click();
+      await connectWith(page, phone, ADMIN_PASSWORD);
       await expect(page.locator('ion-loading .loading-content')).toHaveText('Connecting to device...');
       await page.clock.runFor(10000);
       await expect(toast(page, "Device might be offline. Couldn't establish connection.")).toBeVisible();
@@ -94,7 +92,7 @@ for (const phone of PHONES) {
     }) => {
       await openApp(page, phone);
       await saveDemoUnit(page, phone);
-      await startLogin(page, ADMIN_PASSWORD);
+      await startLogin(page, phone, ADMIN_PASSWORD);
       await page.evaluate(() => window.phone!.back());
       await expect.poll(() => consoleLines).toContain('do nothing');
       await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
