@@ -104,5 +104,39 @@ for (const phone of PHONES) {
       await page.locator('ion-alert button', { hasText: 'CONFIRM' }).click();
       await expect(startTitle(page)).toBeVisible();
     });
+
+    test('a hands-free refusal before the login ends the session', async ({ page }) => {
+      await openApp(page, phone);
+      await saveDemoUnit(page, phone);
+      await startLogin(page, phone, ADMIN_PASSWORD);
+      await page.evaluate(() => window.simulator!.units[0]!.send('AT+BRSF=159'));
+      await expect(
+        toast(page, 'Log in failed due to Bluetooth connection issue. Please enter Android’s Settings -> Bluetooth'),
+      ).toBeVisible();
+      await expect(startTitle(page)).toBeVisible();
+      expect(await storedAdmin(page)).toBeNull();
+    });
+
+    test('logout from a phone held in landscape turns it to portrait first', async ({ page }) => {
+      await logIn(page, phone, USER_PASSWORD);
+      await page.evaluate(() => (window.phone!.orientation = 'landscape-primary'));
+      await page.getByRole('tab', { name: 'Logout' }).click();
+      await expect.poll(() => page.evaluate(() => window.phone!.lockedTo)).toBe('portrait');
+      await page.clock.runFor(500);
+      await expect(alertTitle(page)).toHaveText('Logout');
+      await page.locator('ion-alert button', { hasText: 'CANCEL' }).click();
+      await expect.poll(() => page.evaluate(() => window.phone!.lockedTo)).toBeNull();
+      await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
+    });
   });
 }
+
+test('start-up locks portrait, lightens the status bar and hides the splash', async ({ page }) => {
+  await openApp(page, 'android');
+  expect(
+    await page.evaluate(() => {
+      const p = window.phone!;
+      return [p.lockedTo, p.statusBar, p.splashHidden];
+    }),
+  ).toEqual(['portrait', 'light', true]);
+});
