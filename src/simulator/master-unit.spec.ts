@@ -95,6 +95,20 @@ describe('greeting', () => {
     expect(ble.chunks.every((c) => c.startsWith('{"SL3"'))).toBe(true);
   });
 
+  it('can be replaced by a raw first chunk, on any device', async () => {
+    const sim = new SimulatedInstallation('android');
+    const other = sim.units[3]!;
+    other.firstChunk = '{"SL3":0}';
+    const heard: string[] = [];
+    sim.connect(other.id, 'serial', {
+      up: (link) => link.listen((c) => heard.push(c)),
+      failed: () => undefined,
+      closed: () => undefined,
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(heard).toEqual(['{"SL3":0}']);
+  });
+
   it.each([
     ['silent', (u: SimulatedUnit) => (u.silent = true)],
     ['greeting off', (u: SimulatedUnit) => (u.greeting = false)],
@@ -159,6 +173,14 @@ describe('login', () => {
 });
 
 describe('commands', () => {
+  it('a silent unit takes writes and answers nothing', async () => {
+    const p = await openProbe((u) => (u.silent = true));
+    await p.write({ ex: { op: 'login', ps: '1234' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.unit.written).toHaveLength(1);
+    expect(p.chunks).toEqual([]);
+  });
+
   it.each<[string, object, Message]>([
     ['master volume', { ma: { vo: 55 } }, { ma: { vo: 55 } }],
     ['volume range', { ma: { vn: 10, vx: 80 } }, { ma: { vn: 10, vx: 80 } }],

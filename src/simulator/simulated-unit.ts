@@ -41,6 +41,7 @@ export class SimulatedUnit implements SimulatedDevice {
   failConnect = false;
   greeting: boolean;
   glue = false;
+  firstChunk: string | null = null;
   discoveryMs = 4000;
   unpairMs = 2000;
 
@@ -223,11 +224,13 @@ export class SimulatedUnit implements SimulatedDevice {
   }
 
   private linkHeard(link: DeviceLink): void {
-    if (!this.greeting || !this.behaviour) return;
+    const raw = this.firstChunk;
+    if (raw === null && (!this.greeting || !this.behaviour)) return;
     this.timers.later(() => {
       if (this.link !== link || !link.isUp || this.silent) return;
       if (this.atBrsf && link.transport === 'serial') this.queue.push(AT_BRSF_LINE);
-      this.emit([this.behaviour?.greeting() ?? {}]);
+      if (raw !== null) this.queue.push(raw);
+      else this.queue.push(...toChunks([envelope(this.behaviour?.greeting() ?? {})], this.chunkSize, false));
       this.drain();
     }, GREETING_DELAY_MS);
   }

@@ -35,6 +35,8 @@ export interface Simulator {
  * - `atBrsf`: on the serial link, send the line "AT+BRSF=159" before the first message.
  * - `failConnect`: links to it cannot be made.
  * - `greeting`: send the short greeting when a link comes up (default true on master units).
+ * - `firstChunk`: a raw chunk that the device sends when a link comes up, in place of the
+ *   greeting; any device, master unit or not (null: none).
  * - `glue`: with `chunkSize` 0, messages sent together go out glued in pairs.
  * - `drift`: link quality and ping counts drift while a logged-in link is up.
  * - `discoveryMs` / `unpairMs`: how long a discovery / an unpairing keeps the unit busy.
@@ -65,6 +67,7 @@ export interface SimulatedDevice {
   atBrsf: boolean;
   failConnect: boolean;
   greeting: boolean;
+  firstChunk: string | null;
   glue: boolean;
   drift: boolean;
   discoveryMs: number;
