@@ -73,8 +73,12 @@ export class MasterBehaviour {
     this.haltDrift();
   }
 
-  /** Handles one text written by the phone. */
+  /** Handles one text written by the phone; messages glued together are taken one by one. */
   received(text: string): void {
+    for (const piece of text.split(/(?=\{"SL3")/)) this.receivedOne(piece);
+  }
+
+  private receivedOne(text: string): void {
     let message: unknown;
     try {
       message = JSON.parse(text);

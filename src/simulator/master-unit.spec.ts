@@ -208,6 +208,17 @@ describe('commands', () => {
     }
   });
 
+  it('takes glued messages one by one and ignores text that is not JSON', async () => {
+    const p = await loggedIn();
+    const taken = p.unit.write('garbage{"SL3":0,"ma":{"vo":21}}{"SL3":0,"ma":{"mu":1}}');
+    await vi.advanceTimersByTimeAsync(200);
+    await taken;
+    expect(p.take()).toEqual([
+      { SL3: 0, ma: { vo: 21 } },
+      { SL3: 0, ma: { mu: 1 } },
+    ]);
+  });
+
   it('keeps the untouched members of nested objects', async () => {
     const p = await loggedIn();
     await p.write({ ma: { in: { g1: -12 } } });
