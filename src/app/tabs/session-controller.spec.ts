@@ -359,6 +359,18 @@ describe('SessionController with the real reassembly', () => {
     expect(h.errors).toEqual([]);
   });
 
+  it('keeps the blanks of a text split at a chunk boundary', async () => {
+    const h = harness({ realReassembly: true });
+    const published: unknown[] = [];
+    h.bus.subscribe('response:received', (m) => published.push(m));
+    await h.linkUp();
+    const text = JSON.stringify({ SL3: 0, ma: { al: 'Demo Hall', vo: 3 } });
+    const cut = text.indexOf(' ') + 1;
+    await h.chunk(text.slice(0, cut - 1) + ' ');
+    await h.chunk(text.slice(cut));
+    expect(published).toEqual([{ SL3: 0, ma: { al: 'Demo Hall', vo: 3 } }]);
+  });
+
   it('stops capturing the first messages 10000 ms after the first chunk, not after the last', async () => {
     const h = harness({ realReassembly: true });
     await h.loginWith(...ADMIN_ANSWER);

@@ -190,14 +190,17 @@ export class SessionController {
   private onChunk(bytes: Uint8Array): void {
     const { link, reassembly, store, appVersion } = this.deps;
     if (!link.isLoggedIn()) this.stopConnectTimer();
-    const text = link.bytesToString(bytes).trim();
+    const received = link.bytesToString(bytes);
+    const text = received.trim();
     logger.log('--- v.' + appVersion + ' - ' + this.deviceId() + ' says:: ');
     if (text.startsWith(HANDS_FREE_PREFIX)) {
       logger.log('AT+BRSF detected!!');
       if (HANDS_FREE_REFUSAL.test(text) && !link.isLoggedIn()) this.handsFreeRefusal();
       return;
     }
-    reassembly.concatenateDeviceResponse(text);
+    // The reassembly takes the chunk as received: a chunk may begin or end inside a text, where
+    // trimming would drop the blanks of an alias ("Demo Hall" split after "Demo").
+    reassembly.concatenateDeviceResponse(received);
     if (reassembly.detectedUserCategory && !link.isLoggedIn()) {
       const admin = link.isAdmin();
       this.isAdmin.set(admin);
