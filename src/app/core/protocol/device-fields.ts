@@ -1,3 +1,5 @@
+import { isRecord } from './json-guards';
+
 /**
  * The shapes of the messages of the master unit, as the screens read them. Every field is
  * optional: a notification carries any subset, and a missing field is no news. Small whole numbers
@@ -127,8 +129,6 @@ export interface DeviceMessage {
   ex?: MasterOperation;
   rs?: ResultsState;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The sections of a received message that have the right container type, for readers that must

@@ -1,4 +1,4 @@
-import { looselyEquals } from '../protocol/loose-equals';
+import { looselyEquals } from './loose-equals';
 
 /** A plain JSON object (not a list, not null). */
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
