@@ -3,7 +3,7 @@ import { EventBus, EventListener } from '../core/events/event-bus';
 import { KeyValueStore } from '../core/ports/key-value-store';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
-import { isOne, isRecord } from '../core/session/json-guards';
+import { isOne, isRecord } from '../core/protocol/json-guards';
 
 export const RESPONSE_TOPIC = 'response:received';
 

@@ -11,7 +11,7 @@ import { OrientationType } from '../core/ports/orientation';
 import { PhoneKind } from '../core/ports/platform';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { isAdminPassword } from '../core/protocol/login-category';
-import { isRecord } from '../core/session/json-guards';
+import { isRecord } from '../core/protocol/json-guards';
 import { SessionController, TEXTS } from './session-controller';
 
 const UNIT: DeviceRecord = { device_id: 'AA:01', id: 'AA:01', device_name: 'Shop' };

@@ -14,7 +14,7 @@ import { isPortrait, OrientationType, ScreenOrientationPort } from '../core/port
 import { PlatformPort } from '../core/ports/platform';
 import { JsonValue } from '../core/contracts/json';
 import { isAdminPassword } from '../core/protocol/login-category';
-import { isOne, isRecord } from '../core/session/json-guards';
+import { isOne, isRecord } from '../core/protocol/json-guards';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 export const CONNECTING_LOADER_MS = 10000;

@@ -21,7 +21,7 @@ const ESCAPE_KIND = 2;
 const BRACE_KIND = 3;
 const BRACKET_KIND = 4;
 const CLOSE_KIND = 5;
-const KINDS = new Uint8Array(0x80);
+const KINDS = new Uint8Array(0x10000);
 KINDS[QUOTE] = QUOTE_KIND;
 KINDS[BACKSLASH] = ESCAPE_KIND;
 KINDS[OPEN_BRACE] = BRACE_KIND;
@@ -73,7 +73,8 @@ function markerHead(carry: string, chunk: string): string {
  */
 export class NotificationStream {
   private mode: Mode = IDLE;
-  private parts: string[] = [];
+  /** Text held of the message under way (earlier chunks). */
+  private held = '';
   private length = 0;
   private depth = 0;
   private inString = false;
@@ -110,7 +111,7 @@ export class NotificationStream {
       if (chunk.startsWith(rest)) {
         const before = this.mode === MESSAGE ? this.length - carry.length : 0;
         this.beginMessage(before);
-        this.parts = [MESSAGE_MARKER];
+        this.held = MESSAGE_MARKER;
         this.length = MARKER_LENGTH;
         this.start = from = rest.length;
       }
@@ -118,7 +119,7 @@ export class NotificationStream {
     this.scan(from);
 
     if (this.mode === MESSAGE && this.start < n) {
-      this.parts.push(this.start === 0 ? chunk : chunk.slice(this.start));
+      this.held += this.start === 0 ? chunk : chunk.slice(this.start);
       this.length += n - this.start;
       if (this.length > this.maxChars) {
         logger.warn('reassembly: unfinished message of', this.length, 'characters dropped; waiting for the next message');
@@ -164,7 +165,7 @@ export class NotificationStream {
     let inString = this.inString;
     for (let i = from; i < n; i++) {
       const kind = KINDS[chunk.charCodeAt(i)];
-      if (kind === PLAIN || kind === undefined) continue;
+      if (kind === PLAIN) continue;
       if (kind === BRACE_KIND && markerAt(chunk, i)) {
         this.beginMessage(this.length + (i - this.start));
         this.start = i;
@@ -220,7 +221,7 @@ export class NotificationStream {
     const total = this.length + tail.length;
     if (total > this.maxChars) logger.warn('reassembly: message of', total, 'characters dropped');
     else {
-      const text = this.parts.length ? this.parts.join('') + tail : tail;
+      const text = this.held + tail;
       if (this.done === NONE) this.done = [text];
       else this.done.push(text);
     }
@@ -230,7 +231,7 @@ export class NotificationStream {
 
   private reset(mode: Mode): void {
     this.mode = mode;
-    this.parts = [];
+    this.held = '';
     this.length = 0;
     this.depth = 0;
     this.inString = false;
