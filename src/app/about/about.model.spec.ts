@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../core/events/event-bus';
-import { AboutModel, RESPONSE_TOPIC } from './about.model';
+import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC as RESPONSE_TOPIC } from '../core/protocol/topics';
+import { AboutModel } from './about.model';
 
 function model(admin: unknown) {
   const bus = new EventBus();

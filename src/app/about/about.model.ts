@@ -4,8 +4,8 @@ import { KeyValueStore } from '../core/ports/key-value-store';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
 import { isOne, isRecord } from '../core/protocol/json-guards';
+import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 
-export const RESPONSE_TOPIC = 'response:received';
 
 const INPUT_NAMES: Record<string, string> = { '1': 'IN1', '2': 'IN2', '3': 'BT' };
 
@@ -33,8 +33,8 @@ export class AboutModel {
     await platform.ready();
     const stored = await store.get('admin');
     // Re-registering keeps exactly one listener of ours, also after someone removed every listener.
-    bus.unsubscribe(RESPONSE_TOPIC, this.listener);
-    bus.subscribe(RESPONSE_TOPIC, this.listener);
+    bus.unsubscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, this.listener);
+    bus.subscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, this.listener);
     const admin = isOne(stored);
     this.isAdmin.set(admin);
     if (!admin) await orientation.unlock();

@@ -6,6 +6,7 @@ import { EventBus } from '../core/events/event-bus';
 import { BackButtonPort } from '../core/ports/back-button';
 import { Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
+import { GET_DEVICES_STATE_TOPIC } from '../core/protocol/topics';
 
 export const SAVED_UNITS_TEXTS = {
   bluetoothOff: 'Bluetooth is disabled',
@@ -43,7 +44,7 @@ export const savedUnitLabel = (entry: Pick<SavedDevice, 'device_name' | 'device_
 export class SavedUnitsModel {
   readonly devices = signal<SavedDevice[]>([]);
   readonly show_loader = signal(false);
-  readonly getDevicesStateEventTopic = 'getDevices:state';
+  readonly getDevicesStateEventTopic = GET_DEVICES_STATE_TOPIC;
 
   private releaseBackButton?: () => void;
   private readonly onListRead = (): void => this.detectDeviceOnlineState();
