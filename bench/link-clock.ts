@@ -25,13 +25,21 @@ export class VirtualClock {
 
   install(): void {
     const g = globalThis as unknown as Record<string, unknown>;
-    const saved = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'].map((k) => [k, g[k]] as const);
+    const saved = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'].map(
+      (k) => [k, g[k]] as const,
+    );
     const savedNow = Date.now;
     const add = (fn: () => void, ms: unknown, every: boolean): Handle => {
       const delay = Math.max(0, Number(ms) || 0);
       const id = this.nextId++;
       const device = /[\\/]simulator[\\/]/.test(new Error().stack ?? '');
-      this.timers.set(id, { id, due: this.now + delay, every: every ? Math.max(1, delay) : undefined, fn, device });
+      this.timers.set(id, {
+        id,
+        due: this.now + delay,
+        every: every ? Math.max(1, delay) : undefined,
+        fn,
+        device,
+      });
       return id;
     };
     const clear = (id: unknown): void => void this.timers.delete(Number(id));
@@ -79,7 +87,8 @@ export class VirtualClock {
 
   private nextDue(): Timer | undefined {
     let best: Timer | undefined;
-    for (const t of this.timers.values()) if (!best || t.due < best.due || (t.due === best.due && t.id < best.id)) best = t;
+    for (const t of this.timers.values())
+      if (!best || t.due < best.due || (t.due === best.due && t.id < best.id)) best = t;
     return best;
   }
 }

@@ -92,7 +92,8 @@ async function measure(kind: PhoneKind): Promise<Figures> {
     pending.addToPendingCommands('CHANGE_VOLUME', value);
     changes++;
     const lastChange = clock.now;
-    const holds = (): boolean => unit.written.slice(writtenBefore).some((w) => w.includes(`"vo":${value}`));
+    const holds = (): boolean =>
+      unit.written.slice(writtenBefore).some((w) => w.includes(`"vo":${value}`));
     while (!holds() && clock.now - lastChange < 1000) await clock.advance(1);
     const delayMs = clock.now - lastChange;
     await clock.advance(500);
@@ -129,9 +130,15 @@ export default async function (): Promise<void> {
     logger.setSink(undefined);
   }
   const out = process.stdout;
-  out.write(`master volume drag: ${DRAG_MS} ms, a change every ${CHANGE_EVERY_MS} ms; then ${IDLE_MS / 1000} s idle\n`);
+  out.write(
+    `master volume drag: ${DRAG_MS} ms, a change every ${CHANGE_EVERY_MS} ms; then ${IDLE_MS / 1000} s idle\n`,
+  );
   for (const r of rows) {
-    const ok = r.delayMs <= r.goalMs && r.maxInFlight <= 1 && r.idleAppCallbacks === 0 && r.minGapMs >= INTERVAL_MS[r.platform];
+    const ok =
+      r.delayMs <= r.goalMs &&
+      r.maxInFlight <= 1 &&
+      r.idleAppCallbacks === 0 &&
+      r.minGapMs >= INTERVAL_MS[r.platform];
     out.write(
       `${r.platform.padEnd(8)} write ${String(r.writeMs).padStart(2)} ms | changes ${r.changes} | writes ${r.writes} | ` +
         `max in flight ${r.maxInFlight} | min gap between write starts ${r.minGapMs} ms | ` +

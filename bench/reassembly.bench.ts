@@ -47,7 +47,8 @@ function smallNotifications(count: number): string[] {
 function chunked(messages: string[]): string[] {
   const bytes = stringToBytes(messages.join(''));
   const chunks: string[] = [];
-  for (let i = 0; i < bytes.length; i += CHUNK) chunks.push(bytesToString(bytes.subarray(i, i + CHUNK)));
+  for (let i = 0; i < bytes.length; i += CHUNK)
+    chunks.push(bytesToString(bytes.subarray(i, i + CHUNK)));
   return chunks;
 }
 
@@ -66,11 +67,19 @@ async function best(rounds: number, run: () => Promise<void> | void): Promise<nu
   return fastest;
 }
 
-async function measure(name: string, messages: string[], repeat: number, capturing: boolean): Promise<void> {
+async function measure(
+  name: string,
+  messages: string[],
+  repeat: number,
+  capturing: boolean,
+): Promise<void> {
   const bus = new EventBus();
   let published = 0;
   bus.subscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, () => void published++);
-  const service = new EncoderResponseService(bus, { getLoginPassword: () => '1234', setIsAdmin: () => undefined });
+  const service = new EncoderResponseService(bus, {
+    getLoginPassword: () => '1234',
+    setIsAdmin: () => undefined,
+  });
   service.toggleStoreInitialValues(capturing);
   service.setInitialMasterSettingsStoringState(capturing);
   service.setInitialMasterAudioSetupStoringState(capturing);
@@ -98,7 +107,8 @@ async function measure(name: string, messages: string[], repeat: number, capturi
   const tReassembly = await best(rounds, reassemble);
   const tParse = await best(rounds, parseOnly);
   const total = messages.length * repeat;
-  if (published !== total * rounds) throw new Error(`${name}: published ${published} of ${total * rounds}`);
+  if (published !== total * rounds)
+    throw new Error(`${name}: published ${published} of ${total * rounds}`);
 
   const bytes = messages.reduce((n, m) => n + m.length, 0);
   console.log(

@@ -21,22 +21,34 @@ const PHONES: Phone[] = ['android', 'ios'];
 
 const storedIds = (page: import('@playwright/test').Page): Promise<string[]> =>
   page.evaluate(async () =>
-    (await (window as unknown as AppWindow).varentaStore.devices.getAllDevices()).map((d) => d.device_id),
+    (await (window as unknown as AppWindow).varentaStore.devices.getAllDevices()).map(
+      (d) => d.device_id,
+    ),
   );
 
 for (const phone of PHONES) {
   test.describe(`discovery on ${phone}`, () => {
-    test('lists each master unit once, saves the chosen one and shows it online', async ({ page }) => {
+    test('lists each master unit once, saves the chosen one and shows it online', async ({
+      page,
+    }) => {
       await openApp(page, phone);
       await openDiscovery(page);
-      await expect(discoveredTitles(page)).toHaveText([DEMO_UNIT[phone].title, STUDIO_UNIT[phone].title]);
+      await expect(discoveredTitles(page)).toHaveText([
+        DEMO_UNIT[phone].title,
+        STUDIO_UNIT[phone].title,
+      ]);
       // iOS peripherals advertise again and again: the list stays the same
       await page.clock.runFor(3000);
-      await expect(discoveredTitles(page)).toHaveText([DEMO_UNIT[phone].title, STUDIO_UNIT[phone].title]);
+      await expect(discoveredTitles(page)).toHaveText([
+        DEMO_UNIT[phone].title,
+        STUDIO_UNIT[phone].title,
+      ]);
 
       await saveFromDiscovery(page, DEMO_UNIT[phone].title, DEMO_UNIT[phone].name);
       await expect(page).toHaveURL(/\/(\?.*)?$/);
-      await expect(savedRow(page, DEMO_UNIT[phone].name).locator('.saved-unit__status--online')).toBeVisible();
+      await expect(
+        savedRow(page, DEMO_UNIT[phone].name).locator('.saved-unit__status--online'),
+      ).toBeVisible();
       expect(await storedIds(page)).toEqual([DEMO_UNIT[phone].id]);
       expect(await sim(page, (s) => s.units[0]!.connected)).toBe(false);
     });
@@ -57,7 +69,11 @@ for (const phone of PHONES) {
 test.describe('link test failures', () => {
   const CASES: [string, string, string][] = [
     ['JSON without "ma"', '{"SL3":0,"rs":{"er":0}}', 'Please select a valid Varenta device'],
-    ['a partial message', '{"SL3":0,"ma":{"al":"Stu', 'Something went wrong. Could not communicate with the device.'],
+    [
+      'a partial message',
+      '{"SL3":0,"ma":{"al":"Stu',
+      'Something went wrong. Could not communicate with the device.',
+    ],
   ];
   for (const [what, chunk, text] of CASES) {
     test(`a unit that answers ${what} is not saved`, async ({ page }) => {
@@ -76,7 +92,9 @@ test.describe('link test failures', () => {
     });
   }
 
-  test('a silent unit fails after 10000 ms, and a blank chunk does not count as an answer', async ({ page }) => {
+  test('a silent unit fails after 10000 ms, and a blank chunk does not count as an answer', async ({
+    page,
+  }) => {
     await openApp(page);
     await sim(page, (s) => (s.units[1]!.silent = true));
     await openDiscovery(page);
@@ -89,16 +107,22 @@ test.describe('link test failures', () => {
     });
     await page.clock.fastForward(7000);
     await expect(loader(page, 'Attempting to connect to device...')).toBeVisible();
-    await expect(notice(page, 'Could not connect to device. Might not be a valid Varenta device')).toHaveCount(0);
+    await expect(
+      notice(page, 'Could not connect to device. Might not be a valid Varenta device'),
+    ).toHaveCount(0);
 
     await page.clock.fastForward(3000);
-    await expect(notice(page, 'Could not connect to device. Might not be a valid Varenta device')).toBeVisible();
+    await expect(
+      notice(page, 'Could not connect to device. Might not be a valid Varenta device'),
+    ).toBeVisible();
     await expect(loader(page, 'Attempting to connect to device...')).toHaveCount(0);
     await expect.poll(() => sim(page, (s) => s.units[1]!.connected)).toBe(false);
     expect(await storedIds(page)).toEqual([]);
   });
 
-  test('the back button cancels the link test quietly; pressed again it returns', async ({ page }) => {
+  test('the back button cancels the link test quietly; pressed again it returns', async ({
+    page,
+  }) => {
     await openApp(page);
     await sim(page, (s) => (s.units[1]!.silent = true));
     await openDiscovery(page);
@@ -114,7 +138,9 @@ test.describe('link test failures', () => {
     await expect(discoveredRow(page, STUDIO_UNIT.android.title)).toBeVisible();
 
     await page.evaluate(() => (window as unknown as AppWindow).phone.back());
-    await expect(page.locator('app-login ion-title', { hasText: 'My Vta Master Devices' })).toBeVisible();
+    await expect(
+      page.locator('app-login ion-title', { hasText: 'My Vta Master Devices' }),
+    ).toBeVisible();
   });
 });
 
@@ -126,10 +152,16 @@ test.describe('Bluetooth off', () => {
     await sim(page, (s) => (s.bluetooth = false));
     await openDiscovery(page);
     await expect(notice(page, OFF)).toHaveCount(1);
-    await expect(page.getByText('No new devices found. Check your network connection and scroll down the list to update.')).toBeVisible();
+    await expect(
+      page.getByText(
+        'No new devices found. Check your network connection and scroll down the list to update.',
+      ),
+    ).toBeVisible();
   });
 
-  test('ios: one notice, then a scan within about a second of Bluetooth coming back', async ({ page }) => {
+  test('ios: one notice, then a scan within about a second of Bluetooth coming back', async ({
+    page,
+  }) => {
     await openApp(page, 'ios');
     await sim(page, (s) => (s.bluetooth = false));
     await openDiscovery(page);
@@ -157,5 +189,7 @@ test('a device name holding markup shows as text and runs nothing', async ({ pag
   await expect(page.locator('app-login-popover .login-popover__title')).toHaveText(NAME);
 
   expect(await page.locator('img[src="x"]').count()).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as unknown as { __ran?: number }).__ran),
+  ).toBeUndefined();
 });

@@ -22,8 +22,10 @@ const THREE = [
   { device_id: '34:81:F4:00:00:0C', device_name: 'Gamma' },
 ];
 
-const removeButton = (page: Page, label: string) => page.getByRole('button', { name: `Remove ${label}` });
-const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
+const removeButton = (page: Page, label: string) =>
+  page.getByRole('button', { name: `Remove ${label}` });
+const alertButton = (page: Page, text: string) =>
+  page.locator('ion-alert button', { hasText: text });
 
 test('with nothing saved: the caption, no rows and the discovery button', async ({ page }) => {
   await openApp(page);
@@ -41,7 +43,9 @@ test('a saved unit is still listed, online, after a reload', async ({ page }) =>
 });
 
 test.describe('removing a unit', () => {
-  test('CANCEL changes nothing; REMOVE takes the row out and keeps the order of the rest', async ({ page }) => {
+  test('CANCEL changes nothing; REMOVE takes the row out and keeps the order of the rest', async ({
+    page,
+  }) => {
     await openApp(page);
     await storeUnits(page, THREE);
 
@@ -113,7 +117,9 @@ test.describe('the password dialog', () => {
     expect(await storedAdmin(page)).toBeNull();
   });
 
-  test('with Bluetooth off the tap shows "Bluetooth is disabled" and no dialog', async ({ page }) => {
+  test('with Bluetooth off the tap shows "Bluetooth is disabled" and no dialog', async ({
+    page,
+  }) => {
     await openApp(page);
     await storeUnits(page, [THREE[0]!]);
     await sim(page, (s) => (s.bluetooth = false));

@@ -17,7 +17,8 @@ import {
   USER_TABS,
 } from './support/session';
 
-const alertTitle = (page: import('@playwright/test').Page) => page.locator('ion-alert .alert-title');
+const alertTitle = (page: import('@playwright/test').Page) =>
+  page.locator('ion-alert .alert-title');
 
 for (const phone of PHONES) {
   test.describe(`session on ${phone}`, () => {
@@ -30,7 +31,9 @@ for (const phone of PHONES) {
       expect(await page.evaluate(() => window.phone!.lockedTo)).toBe('portrait');
     });
 
-    test('an ordinary user gets about, volume and logout, and may turn the phone', async ({ page }) => {
+    test('an ordinary user gets about, volume and logout, and may turn the phone', async ({
+      page,
+    }) => {
       await logIn(page, phone, USER_PASSWORD);
       await expect.poll(() => tabBar(page)).toEqual(USER_TABS);
       expect(await storedAdmin(page)).toBe('0');
@@ -52,9 +55,13 @@ for (const phone of PHONES) {
       await saveDemoUnit(page, phone);
       await page.evaluate(() => (window.simulator!.units[0]!.silent = true));
       await connectWith(page, phone, ADMIN_PASSWORD);
-      await expect(page.locator('ion-loading .loading-content')).toHaveText('Connecting to device...');
+      await expect(page.locator('ion-loading .loading-content')).toHaveText(
+        'Connecting to device...',
+      );
       await page.clock.runFor(10000);
-      await expect(toast(page, "Device might be offline. Couldn't establish connection.")).toBeVisible();
+      await expect(
+        toast(page, "Device might be offline. Couldn't establish connection."),
+      ).toBeVisible();
       await expect(startTitle(page)).toBeVisible();
       expect(await storedAdmin(page)).toBeNull();
     });
@@ -73,7 +80,9 @@ for (const phone of PHONES) {
       const logout = page.getByRole('tab', { name: 'Logout' });
       await logout.click();
       await expect(alertTitle(page)).toHaveText('Logout');
-      await expect(page.locator('ion-alert .alert-message')).toHaveText('Are you sure you want to logout?');
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(
+        'Are you sure you want to logout?',
+      );
       await page.locator('ion-alert button', { hasText: 'CANCEL' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
@@ -83,7 +92,9 @@ for (const phone of PHONES) {
       await page.locator('ion-alert button', { hasText: 'CONFIRM' }).click();
       await expect(startTitle(page)).toBeVisible();
       expect(await storedAdmin(page)).toBeNull();
-      await expect.poll(() => page.evaluate(() => window.simulator!.units[0]!.connected)).toBe(false);
+      await expect
+        .poll(() => page.evaluate(() => window.simulator!.units[0]!.connected))
+        .toBe(false);
     });
 
     test('the back button does nothing before the login and asks to log out after it', async ({
@@ -111,7 +122,10 @@ for (const phone of PHONES) {
       await startLogin(page, phone, ADMIN_PASSWORD);
       await page.evaluate(() => window.simulator!.units[0]!.send('AT+BRSF=159'));
       await expect(
-        toast(page, 'Log in failed due to Bluetooth connection issue. Please enter Android’s Settings -> Bluetooth'),
+        toast(
+          page,
+          'Log in failed due to Bluetooth connection issue. Please enter Android’s Settings -> Bluetooth',
+        ),
       ).toBeVisible();
       await expect(startTitle(page)).toBeVisible();
       expect(await storedAdmin(page)).toBeNull();

@@ -38,7 +38,11 @@ test.describe('saved units store in the browser', () => {
     await page.waitForFunction(() => !!window.varentaStore);
     expect(await savedUnits(page)).toEqual([
       { device_id: '34:81:F4:00:00:02', device_name: 'Hall', id: '34:81:F4:00:00:02' },
-      { device_id: '34:81:F4:00:00:01', device_name: "x'); DROP TABLE devices; --", id: '34:81:F4:00:00:01' },
+      {
+        device_id: '34:81:F4:00:00:01',
+        device_name: "x'); DROP TABLE devices; --",
+        id: '34:81:F4:00:00:01',
+      },
     ]);
 
     await page.evaluate(() => window.varentaStore!.devices.removeDevice('34:81:F4:00:00:02'));
@@ -72,7 +76,9 @@ test.describe('saved units store in the browser', () => {
     expect((await savedUnits(second)).map((u) => u.device_name)).toEqual(['Hall', 'Kitchen']);
   });
 
-  test('the key-value store keeps JSON values across a reload and clears every key', async ({ page }) => {
+  test('the key-value store keeps JSON values across a reload and clears every key', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.evaluate(async () => {
       const kv = window.varentaStore!.keyValue;

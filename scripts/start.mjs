@@ -14,8 +14,12 @@ if (!existsSync(installed) || mtime('package-lock.json') > mtime(installed)) {
 run('npx ng build');
 
 const port = process.env.PORT || '8100';
-const server = spawn('npx', ['sirv', 'dist/varenta/browser', '--single', '--port', port, '--quiet'], {
-  stdio: 'inherit',
-});
+const server = spawn(
+  'npx',
+  ['sirv', 'dist/varenta/browser', '--single', '--port', port, '--quiet'],
+  {
+    stdio: 'inherit',
+  },
+);
 console.log(`\nVarenta app (simulated installation) at http://localhost:${port}\n`);
 server.on('exit', (code) => process.exit(code ?? 0));

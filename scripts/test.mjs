@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 
 const steps = [
-  ['lint', 'npx eslint .'],
+  ['lint', 'npm run --silent lint'],
   ['type check', 'npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.spec.json --noEmit'],
   ['unit tests', 'npx vitest run'],
   ['build', 'npx ng build'],

@@ -7,25 +7,41 @@ import { expect } from './fixtures';
 export type Phone = 'android' | 'ios';
 
 /** The browser build's harnesses, as the page sees them. */
-export type AppWindow = Window & { simulator: Simulator; varentaStore: StoreHarness; phone: PhoneHarness };
+export type AppWindow = Window & {
+  simulator: Simulator;
+  varentaStore: StoreHarness;
+  phone: PhoneHarness;
+};
 
 /** The demo master unit (`units[0]` of the simulator) as each phone finds it. */
 export const DEMO_UNIT = {
   android: { id: '34:81:F4:3C:A0:01', name: 'Varenta Demo', title: 'Varenta Demo' },
-  ios: { id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00001', name: 'LE_Varenta Demo', title: 'Varenta Demo' },
+  ios: {
+    id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00001',
+    name: 'LE_Varenta Demo',
+    title: 'Varenta Demo',
+  },
 } as const;
 
 /** The second master unit (`units[1]`). */
 export const STUDIO_UNIT = {
   android: { id: '34:81:F4:3C:A0:02', name: 'Varenta Studio', title: 'Varenta Studio' },
-  ios: { id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00002', name: 'LE_Varenta Studio', title: 'Varenta Studio' },
+  ios: {
+    id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00002',
+    name: 'LE_Varenta Studio',
+    title: 'Varenta Studio',
+  },
 } as const;
 
 /** Installs the browser clock and opens the start screen as the given phone. */
 export async function openApp(page: Page, phone: Phone = 'android'): Promise<void> {
   await page.clock.install();
   await page.goto(`/?platform=${phone}`);
-  await page.waitForFunction(() => Boolean((window as unknown as AppWindow).simulator && (window as unknown as AppWindow).varentaStore));
+  await page.waitForFunction(() =>
+    Boolean(
+      (window as unknown as AppWindow).simulator && (window as unknown as AppWindow).varentaStore,
+    ),
+  );
   await expect(savedUnitsCaption(page)).toBeVisible();
 }
 
@@ -33,7 +49,10 @@ export async function openApp(page: Page, phone: Phone = 'android'): Promise<voi
 export function sim<A, R>(page: Page, change: (s: Simulator, arg: A) => R, arg?: A): Promise<R> {
   return page.evaluate(
     ([body, a]) => {
-      const fn = new Function('s', 'a', `return (${body})(s, a);`) as (s: Simulator, a: unknown) => R;
+      const fn = new Function('s', 'a', `return (${body})(s, a);`) as (
+        s: Simulator,
+        a: unknown,
+      ) => R;
       return fn((window as unknown as AppWindow).simulator, a);
     },
     [change.toString(), arg] as const,
@@ -52,27 +71,42 @@ export const savedLabels = (page: Page): Locator => page.locator('app-login .sav
 /** The rows of the discovery screen. */
 export const discoveredRows = (page: Page): Locator => page.locator('app-devices .discovered-unit');
 export const discoveredRow = (page: Page, title: string): Locator =>
-  discoveredRows(page).filter({ has: page.locator('.discovered-unit__title', { hasText: exactly(title) }) });
-export const discoveredTitles = (page: Page): Locator => page.locator('app-devices .discovered-unit__title');
+  discoveredRows(page).filter({
+    has: page.locator('.discovered-unit__title', { hasText: exactly(title) }),
+  });
+export const discoveredTitles = (page: Page): Locator =>
+  page.locator('app-devices .discovered-unit__title');
 
 /** A notice (toast) showing the text. */
 export const notice = (page: Page, text: string): Locator =>
-  page.locator('ion-toast').filter({ has: page.locator('.toast-message', { hasText: exactly(text) }) });
+  page
+    .locator('ion-toast')
+    .filter({ has: page.locator('.toast-message', { hasText: exactly(text) }) });
 export const loader = (page: Page, text: string): Locator =>
-  page.locator('ion-loading').filter({ has: page.locator('.loading-content', { hasText: exactly(text) }) });
+  page
+    .locator('ion-loading')
+    .filter({ has: page.locator('.loading-content', { hasText: exactly(text) }) });
 
-export const passwordDialog = (page: Page): Locator => page.locator('ion-popover app-login-popover');
+export const passwordDialog = (page: Page): Locator =>
+  page.locator('ion-popover app-login-popover');
 
-const exactly = (text: string): RegExp => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+const exactly = (text: string): RegExp =>
+  new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
 /** From the start screen, opens discovery and waits for the listed master units. */
 export async function openDiscovery(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'DISCOVER MASTER DEVICES' }).click();
-  await expect(page.locator('app-devices ion-title', { hasText: 'Discovered Devices' })).toBeVisible();
+  await expect(
+    page.locator('app-devices ion-title', { hasText: 'Discovered Devices' }),
+  ).toBeVisible();
 }
 
 /** Taps a discovered unit and waits until the link test has saved it and the start screen shows it. */
-export async function saveFromDiscovery(page: Page, title: string, savedLabel: string): Promise<void> {
+export async function saveFromDiscovery(
+  page: Page,
+  title: string,
+  savedLabel: string,
+): Promise<void> {
   await discoveredRow(page, title).click();
   await expect(notice(page, 'Connected to device successfully')).toBeVisible();
   await expect(savedRow(page, savedLabel)).toBeVisible();
@@ -87,7 +121,10 @@ export async function saveDemoUnit(page: Page, phone: Phone = 'android'): Promis
 }
 
 /** Puts units straight into the store, then shows the start screen again so that it reads them. */
-export async function storeUnits(page: Page, units: { device_id: string; device_name: string | null }[]): Promise<void> {
+export async function storeUnits(
+  page: Page,
+  units: { device_id: string; device_name: string | null }[],
+): Promise<void> {
   await page.evaluate(async (list) => {
     const { devices } = (window as unknown as AppWindow).varentaStore;
     for (const unit of list) await devices.addDevice(unit);

@@ -2,7 +2,14 @@ import { expect, Page } from '@playwright/test';
 import type { PhoneHarness } from '../../src/app/platform/browser/phone-harness';
 import type { Simulator } from '../../src/simulator/simulator-types';
 import { DEMO_PASSWORDS } from './fixtures';
-import { DEMO_UNIT, openApp, openPasswordDialog, Phone, saveDemoUnit, savedUnitsCaption } from './saved-units';
+import {
+  DEMO_UNIT,
+  openApp,
+  openPasswordDialog,
+  Phone,
+  saveDemoUnit,
+  savedUnitsCaption,
+} from './saved-units';
 
 declare global {
   interface Window {
@@ -20,11 +27,13 @@ export const [ADMIN_PASSWORD, USER_PASSWORD] = DEMO_PASSWORDS as [string, string
 export const ADMIN_TABS = ['Settings', 'Audio setup', 'Loudspeakers', 'Logout'];
 export const USER_TABS = ['Information', 'Loudspeakers', 'Logout'];
 
-export const toast = (page: Page, text: string) => page.locator('ion-toast .toast-message', { hasText: text });
+export const toast = (page: Page, text: string) =>
+  page.locator('ion-toast .toast-message', { hasText: text });
 export const startTitle = savedUnitsCaption;
 
 /** The texts the app has written to the demo unit (the test reads them; nothing is logged). */
-export const writtenToUnit = (page: Page) => page.evaluate(() => [...window.simulator!.units[0]!.written]);
+export const writtenToUnit = (page: Page) =>
+  page.evaluate(() => [...window.simulator!.units[0]!.written]);
 
 const loginWritten = async (page: Page) =>
   (await writtenToUnit(page)).some((t) => t.includes('"op":"login"'));
@@ -61,7 +70,10 @@ export async function logIn(page: Page, phone: Phone, password: string): Promise
 export const tabBar = (page: Page) =>
   page
     .locator('ion-tab-bar ion-tab-button')
-    .evaluateAll((els) => els.map((e) => e.shadowRoot?.querySelector('a')?.getAttribute('aria-label') ?? null));
+    .evaluateAll((els) =>
+      els.map((e) => e.shadowRoot?.querySelector('a')?.getAttribute('aria-label') ?? null),
+    );
 
 /** The raw text kept under "admin" by the key-value store in the browser (null when absent). */
-export const storedAdmin = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.admin'));
+export const storedAdmin = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.admin'));

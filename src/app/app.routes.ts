@@ -2,7 +2,10 @@ import { Routes } from '@angular/router';
 
 export const routes: Routes = [
   { path: '', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
-  { path: 'devices', loadComponent: () => import('./devices/devices.page').then((m) => m.DevicesPage) },
+  {
+    path: 'devices',
+    loadComponent: () => import('./devices/devices.page').then((m) => m.DevicesPage),
+  },
   { path: 'tabs', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TABS_ROUTES) },
   {
     path: 'volume-options',

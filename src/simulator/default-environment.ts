@@ -17,21 +17,51 @@ interface Blueprint {
 const BLUEPRINTS: Blueprint[] = [
   {
     android: { id: '34:81:F4:3C:A0:01', name: 'Varenta Demo', deviceClass: MASTER_CLASS },
-    ios: { id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00001', name: 'LE_Varenta Demo', localName: 'Varenta Demo', feda: true },
-    master: { alias: 'Demo Hall', mac: '34:81:F4:3C:A0:01', volume: 40, speakerMacPrefix: '34:81:F4:5B:01' },
+    ios: {
+      id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00001',
+      name: 'LE_Varenta Demo',
+      localName: 'Varenta Demo',
+      feda: true,
+    },
+    master: {
+      alias: 'Demo Hall',
+      mac: '34:81:F4:3C:A0:01',
+      volume: 40,
+      speakerMacPrefix: '34:81:F4:5B:01',
+    },
   },
   {
     android: { id: '34:81:F4:3C:A0:02', name: 'Varenta Studio', deviceClass: MASTER_CLASS },
-    ios: { id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00002', name: 'LE_Varenta Studio', localName: 'Varenta Studio', feda: true },
-    master: { alias: 'Studio', mac: '34:81:F4:3C:A0:02', volume: 25, speakerMacPrefix: '34:81:F4:5B:02' },
+    ios: {
+      id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00002',
+      name: 'LE_Varenta Studio',
+      localName: 'Varenta Studio',
+      feda: true,
+    },
+    master: {
+      alias: 'Studio',
+      mac: '34:81:F4:3C:A0:02',
+      volume: 25,
+      speakerMacPrefix: '34:81:F4:5B:02',
+    },
   },
   {
     android: { id: '34:81:F4:77:0B:15', name: 'Desk Headset', deviceClass: HEADSET_CLASS },
-    ios: { id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00003', name: 'LE_Beacon', localName: 'Beacon', feda: false },
+    ios: {
+      id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00003',
+      name: 'LE_Beacon',
+      localName: 'Beacon',
+      feda: false,
+    },
   },
   {
     android: { id: '00:1A:7D:DA:71:13', name: 'Car Kit', deviceClass: MASTER_CLASS },
-    ios: { id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00004', name: 'Kitchen Radio', localName: 'Kitchen Radio', feda: true },
+    ios: {
+      id: '5F0C2A9E-7B1D-4E36-9A41-3C81F4A00004',
+      name: 'Kitchen Radio',
+      localName: 'Kitchen Radio',
+      feda: true,
+    },
   },
 ];
 
@@ -42,7 +72,10 @@ const BLUEPRINTS: Blueprint[] = [
  */
 export function defaultUnits(phone: Phone): SimulatedUnit[] {
   return BLUEPRINTS.map((b) => {
-    const radio = phone === 'android' ? { ...b.android, localName: b.android.name, feda: false } : { ...b.ios, deviceClass: 0 };
+    const radio =
+      phone === 'android'
+        ? { ...b.android, localName: b.android.name, feda: false }
+        : { ...b.ios, deviceClass: 0 };
     const profile = b.master ? { ...b.master, bluetoothId: radio.name } : undefined;
     return new SimulatedUnit({
       id: radio.id,

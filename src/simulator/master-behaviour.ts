@@ -21,7 +21,8 @@ const STATUS_SETTLE_MS = 300;
 const SPEAKER_FIELDS = ['al', 'ch', 'vo', 'sl'] as const;
 const BOUNDED_VOLUMES = ['vo', 'vn', 'vx'];
 
-const isRecord = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Entry =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 /** The master unit's side of the protocol: login, commands, discovery, unpairing, drift. */
@@ -123,10 +124,17 @@ export class MasterBehaviour {
       if (typeof v === 'number') echo[key] = Math.min(100, Math.max(0, Math.round(v)));
     }
     // The local output carries one channel: choosing one deselects the other.
-    for (const [mine, other] of [['o1', 'o2'], ['o2', 'o1']] as const) {
+    for (const [mine, other] of [
+      ['o1', 'o2'],
+      ['o2', 'o1'],
+    ] as const) {
       const chosen = echo[mine];
       const otherEcho = echo[other];
-      if (isRecord(chosen) && Number(chosen['oe']) === 1 && !(isRecord(otherEcho) && 'oe' in otherEcho)) {
+      if (
+        isRecord(chosen) &&
+        Number(chosen['oe']) === 1 &&
+        !(isRecord(otherEcho) && 'oe' in otherEcho)
+      ) {
         echo[other] = { ...(isRecord(otherEcho) ? otherEcho : {}), oe: 0 };
       }
     }
@@ -139,10 +147,14 @@ export class MasterBehaviour {
     for (const entry of entries) {
       if (!isRecord(entry)) continue;
       const id = Number(entry['id']);
-      const targets = id === 0 ? [...this.host.state.sl] : this.host.state.sl.filter((s) => Number(s['id']) === id);
+      const targets =
+        id === 0
+          ? [...this.host.state.sl]
+          : this.host.state.sl.filter((s) => Number(s['id']) === id);
       const changes: Entry = {};
       for (const key of SPEAKER_FIELDS) if (key in entry) changes[key] = entry[key];
-      if (typeof changes['vo'] === 'number') changes['vo'] = Math.min(100, Math.max(0, Math.round(changes['vo'])));
+      if (typeof changes['vo'] === 'number')
+        changes['vo'] = Math.min(100, Math.max(0, Math.round(changes['vo'])));
       if (Object.keys(changes).length) {
         for (const s of targets) {
           Object.assign(s, clone(changes));

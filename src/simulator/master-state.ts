@@ -73,7 +73,29 @@ export function defaultMasterState(profile: MasterProfile): DeviceState {
 /** Loudspeakers in range that are not paired yet; a discovery pairs them. */
 export function defaultNearbySpeakers(profile: MasterProfile): Record<string, unknown>[] {
   return [
-    { mc: `${profile.speakerMacPrefix}:31`, al: '', ch: 1, vo: 50, sl: 0, st: 1, qu: 99, er: 0, hv: '2.1.4', mo: 1 },
-    { mc: `${profile.speakerMacPrefix}:32`, al: '', ch: 2, vo: 50, sl: 0, st: 1, qu: 97, er: 0, hv: '2.0.9', mo: 0 },
+    {
+      mc: `${profile.speakerMacPrefix}:31`,
+      al: '',
+      ch: 1,
+      vo: 50,
+      sl: 0,
+      st: 1,
+      qu: 99,
+      er: 0,
+      hv: '2.1.4',
+      mo: 1,
+    },
+    {
+      mc: `${profile.speakerMacPrefix}:32`,
+      al: '',
+      ch: 2,
+      vo: 50,
+      sl: 0,
+      st: 1,
+      qu: 97,
+      er: 0,
+      hv: '2.0.9',
+      mo: 0,
+    },
   ];
 }

@@ -26,7 +26,11 @@ async function openProbe(
   const unit = sim.units[0]!;
   tune(unit);
   let link: DeviceLink | undefined;
-  sim.connect(unit.id, transport, { up: (l) => (link = l), failed: () => undefined, closed: () => undefined });
+  sim.connect(unit.id, transport, {
+    up: (l) => (link = l),
+    failed: () => undefined,
+    closed: () => undefined,
+  });
   await vi.advanceTimersByTimeAsync(1000);
   if (!link) throw new Error('link did not come up');
   const chunks: string[] = [];
@@ -138,21 +142,26 @@ describe('login', () => {
     expect(ma.bl.id).toBe('Varenta Demo');
     const speakers = messages.flatMap((m) => m['sl'] ?? []);
     expect(speakers.map((s: Message) => s['id'])).toEqual([1, 2, 3, 4]);
-    expect(speakers.every((s: Message) => typeof s['mc'] === 'string' && s['mc'] !== '')).toBe(true);
+    expect(speakers.every((s: Message) => typeof s['mc'] === 'string' && s['mc'] !== '')).toBe(
+      true,
+    );
     expect(messages.find((m) => m['rs'])?.['rs'].cc.length).toBeGreaterThan(1);
     expect(p.unit.loggedIn).toBe(true);
   });
 
-  it.each([['9999'], [''], ['1234 ']])('with the wrong password %j answers rs.er 1 and nothing else', async (ps) => {
-    const p = await openProbe();
-    await vi.advanceTimersByTimeAsync(500);
-    p.take();
-    await p.write({ ex: { op: 'login', ps } });
-    await vi.advanceTimersByTimeAsync(500);
-    expect(p.chunks.at(-1)).toBe('{"SL3":0,"rs":{"er":1}}');
-    expect(p.take()).toHaveLength(1);
-    expect(p.unit.loggedIn).toBe(false);
-  });
+  it.each([['9999'], [''], ['1234 ']])(
+    'with the wrong password %j answers rs.er 1 and nothing else',
+    async (ps) => {
+      const p = await openProbe();
+      await vi.advanceTimersByTimeAsync(500);
+      p.take();
+      await p.write({ ex: { op: 'login', ps } });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(p.chunks.at(-1)).toBe('{"SL3":0,"rs":{"er":1}}');
+      expect(p.take()).toHaveLength(1);
+      expect(p.unit.loggedIn).toBe(false);
+    },
+  );
 
   it('follows a password changed by command, and ignores commands before a login', async () => {
     const p = await openProbe();
@@ -187,14 +196,22 @@ describe('commands', () => {
     ['a volume out of range is clamped', { ma: { vo: 140 } }, { ma: { vo: 100 } }],
     ['input mask', { ma: { in: { mk: '101' } } }, { ma: { in: { mk: '101' } } }],
     ['bluetooth pin', { ma: { bl: { pi: '4321' } } }, { ma: { bl: { pi: '4321' } } }],
-    ['local output to CH2 deselects CH1', { ma: { o2: { oe: 1 } } }, { ma: { o2: { oe: 1 }, o1: { oe: 0 } } }],
+    [
+      'local output to CH2 deselects CH1',
+      { ma: { o2: { oe: 1 } } },
+      { ma: { o2: { oe: 1 }, o1: { oe: 0 } } },
+    ],
     ['loudspeaker alias', { sl: [{ id: 2, al: 'Porch' }] }, { sl: [{ id: 2, al: 'Porch' }] }],
     [
       'global solo off reaches every loudspeaker',
       { sl: [{ id: 0, sl: 0 }] },
       { sl: [1, 2, 3, 4].map((id) => ({ id, sl: 0 })) },
     ],
-    ['ping count reset', { sl: [{ id: 3, ex: { op: 'reset errors' } }] }, { sl: [{ id: 3, er: 0 }] }],
+    [
+      'ping count reset',
+      { sl: [{ id: 3, ex: { op: 'reset errors' } }] },
+      { sl: [{ id: 3, er: 0 }] },
+    ],
   ])('%s is applied and reported back', async (_label, command, report) => {
     const p = await loggedIn();
     await p.write(command);
@@ -307,7 +324,13 @@ describe('discovery and unpairing', () => {
 
 describe('chunking', () => {
   it.each<[string, string[], number, boolean, string[]]>([
-    ['whole', ['{"SL3":0,"a":1}', '{"SL3":0,"b":2}'], 0, false, ['{"SL3":0,"a":1}', '{"SL3":0,"b":2}']],
+    [
+      'whole',
+      ['{"SL3":0,"a":1}', '{"SL3":0,"b":2}'],
+      0,
+      false,
+      ['{"SL3":0,"a":1}', '{"SL3":0,"b":2}'],
+    ],
     ['glued pairs', ['A', 'B', 'C'], 0, true, ['AB', 'C']],
     ['split at n, never across messages', ['abcdefg', 'hij'], 3, false, ['abc', 'def', 'g', 'hij']],
     ['split wins over glue', ['abcd', 'ef'], 4, true, ['abcd', 'ef']],

@@ -230,7 +230,10 @@ export class SimulatedUnit implements SimulatedDevice {
       if (this.link !== link || !link.isUp || this.silent) return;
       if (this.atBrsf && link.transport === 'serial') this.queue.push(AT_BRSF_LINE);
       if (raw !== null) this.queue.push(raw);
-      else this.queue.push(...toChunks([envelope(this.behaviour?.greeting() ?? {})], this.chunkSize, false));
+      else
+        this.queue.push(
+          ...toChunks([envelope(this.behaviour?.greeting() ?? {})], this.chunkSize, false),
+        );
       this.drain();
     }, GREETING_DELAY_MS);
   }

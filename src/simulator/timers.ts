@@ -4,10 +4,13 @@ export class DeviceTimers {
   private readonly repeating = new Set<ReturnType<typeof setInterval>>();
 
   later(fn: () => void, ms: number): void {
-    const handle = setTimeout(() => {
-      this.pending.delete(handle);
-      fn();
-    }, Math.max(0, ms));
+    const handle = setTimeout(
+      () => {
+        this.pending.delete(handle);
+        fn();
+      },
+      Math.max(0, ms),
+    );
     this.pending.add(handle);
   }
 

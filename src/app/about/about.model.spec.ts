@@ -17,19 +17,36 @@ function model(admin: unknown) {
     platform: { kind: () => 'android', isTablet: () => false, ready: async () => undefined },
   });
   const shown = () => [m.deviceAlias(), m.selectedInput(), m.masterLocalOutput()];
-  const send = (...messages: unknown[]) => messages.forEach((msg) => bus.publish(RESPONSE_TOPIC, msg));
+  const send = (...messages: unknown[]) =>
+    messages.forEach((msg) => bus.publish(RESPONSE_TOPIC, msg));
   return { m, bus, orientation, shown, send };
 }
 
 describe('AboutModel', () => {
   it.each<[string, unknown[], string[]]>([
-    ['alias, input and output', [{ ma: { al: 'Shop', in: { in: 1 }, o1: { oe: 1 } } }], ['Shop', 'IN1', 'CH1']],
+    [
+      'alias, input and output',
+      [{ ma: { al: 'Shop', in: { in: 1 }, o1: { oe: 1 } } }],
+      ['Shop', 'IN1', 'CH1'],
+    ],
     ['both channels active: CH2 wins', [{ ma: { o1: { oe: 1 }, o2: { oe: 1 } } }], ['', '', 'CH2']],
-    ['an inactive channel clears nothing', [{ ma: { o1: { oe: 1 } } }, { ma: { o1: { oe: 0 }, o2: { oe: 0 } } }], ['', '', 'CH1']],
+    [
+      'an inactive channel clears nothing',
+      [{ ma: { o1: { oe: 1 } } }, { ma: { o1: { oe: 0 }, o2: { oe: 0 } } }],
+      ['', '', 'CH1'],
+    ],
     ['values given as text', [{ ma: { in: { in: '2' }, o2: { oe: '1' } } }], ['', 'IN2', 'CH2']],
     ['input 3 is BT', [{ ma: { in: { in: 3 } } }], ['', 'BT', '']],
-    ['an unknown input shows nothing', [{ ma: { in: { in: 1 } } }, { ma: { in: { in: 4 } } }], ['', '', '']],
-    ['only loudspeakers or no ma change nothing', [{ ma: { al: 'A' } }, { sl: [{ id: 1, al: 'B' }] }, { rs: { er: 0 } }, [1]], ['A', '', '']],
+    [
+      'an unknown input shows nothing',
+      [{ ma: { in: { in: 1 } } }, { ma: { in: { in: 4 } } }],
+      ['', '', ''],
+    ],
+    [
+      'only loudspeakers or no ma change nothing',
+      [{ ma: { al: 'A' } }, { sl: [{ id: 1, al: 'B' }] }, { rs: { er: 0 } }, [1]],
+      ['A', '', ''],
+    ],
   ])('%s', async (_name, messages, expected) => {
     const t = model(1);
     await t.m.willEnter();
@@ -42,12 +59,15 @@ describe('AboutModel', () => {
     ['1', true, 0],
     [0, false, 1],
     [undefined, false, 1],
-  ])('with "admin" %s the screen is admin=%s and unlocked %i times', async (stored, admin, unlocks) => {
-    const t = model(stored);
-    await t.m.willEnter();
-    expect(t.m.isAdmin()).toBe(admin);
-    expect(t.orientation.unlocks).toBe(unlocks);
-  });
+  ])(
+    'with "admin" %s the screen is admin=%s and unlocked %i times',
+    async (stored, admin, unlocks) => {
+      const t = model(stored);
+      await t.m.willEnter();
+      expect(t.m.isAdmin()).toBe(admin);
+      expect(t.orientation.unlocks).toBe(unlocks);
+    },
+  );
 
   it('listens once however often it is shown, and again after every listener was removed', async () => {
     const t = model(1);

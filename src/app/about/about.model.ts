@@ -6,7 +6,6 @@ import { PlatformPort } from '../core/ports/platform';
 import { isOne, isRecord } from '../core/protocol/json-guards';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 
-
 const INPUT_NAMES: Record<string, string> = { '1': 'IN1', '2': 'IN2', '3': 'BT' };
 
 export interface AboutDeps {

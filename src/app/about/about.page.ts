@@ -9,10 +9,14 @@ import { AboutModel } from './about.model';
   selector: 'app-about',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header><ion-toolbar><ion-title>Information</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar><ion-title>Information</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding">
       <div class="maker"><img src="assets/imgs/tarvo.png" alt="Maker's logo" /></div>
-      <div class="product"><img src="assets/imgs/varenta.png" alt="Master unit and loudspeakers" /></div>
+      <div class="product">
+        <img src="assets/imgs/varenta.png" alt="Master unit and loudspeakers" />
+      </div>
       <hr />
       <dl>
         <dt>Master</dt>
@@ -25,13 +29,33 @@ import { AboutModel } from './about.model';
     </ion-content>
   `,
   styles: `
-    .maker { text-align: right; }
-    .maker img { width: 40%; }
-    .product { text-align: center; }
-    .product img { width: 60%; }
-    hr { border: 0; border-top: 1px solid var(--ion-color-medium); margin: 12px 0; }
-    dt { font-size: 0.8em; color: var(--ion-color-medium); margin-top: 12px; }
-    dd { margin: 2px 0 0; font-weight: bold; min-height: 1.2em; }
+    .maker {
+      text-align: right;
+    }
+    .maker img {
+      width: 40%;
+    }
+    .product {
+      text-align: center;
+    }
+    .product img {
+      width: 60%;
+    }
+    hr {
+      border: 0;
+      border-top: 1px solid var(--ion-color-medium);
+      margin: 12px 0;
+    }
+    dt {
+      font-size: 0.8em;
+      color: var(--ion-color-medium);
+      margin-top: 12px;
+    }
+    dd {
+      margin: 2px 0 0;
+      font-weight: bold;
+      min-height: 1.2em;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BondedDevice, ScannedPeripheral } from '../core/contracts/device-record';
-import { discoveredUnitTitle, firstOfEachId, isAndroidMasterUnit, isIosMasterUnit } from './discovery-filters';
+import {
+  discoveredUnitTitle,
+  firstOfEachId,
+  isAndroidMasterUnit,
+  isIosMasterUnit,
+} from './discovery-filters';
 
 describe('Android master unit filter', () => {
   const cases: [string, Partial<BondedDevice>, boolean][] = [
@@ -23,10 +28,26 @@ describe('Android master unit filter', () => {
 describe('iOS master unit filter', () => {
   const adv = { kCBAdvDataLocalName: 'Hall', kCBAdvDataServiceData: { FEDA: new Uint8Array([1]) } };
   const cases: [string, ScannedPeripheral, boolean][] = [
-    ['LE_ name, FEDA service data and local name', { id: 'p', name: 'LE_Hall', advertising: adv }, true],
-    ['service data without FEDA', { id: 'p', name: 'LE_Hall', advertising: { ...adv, kCBAdvDataServiceData: { FEDB: 1 } } }, false],
-    ['no service data', { id: 'p', name: 'LE_Hall', advertising: { kCBAdvDataLocalName: 'Hall' } }, false],
-    ['no local name', { id: 'p', name: 'LE_Hall', advertising: { kCBAdvDataServiceData: { FEDA: 1 } } }, false],
+    [
+      'LE_ name, FEDA service data and local name',
+      { id: 'p', name: 'LE_Hall', advertising: adv },
+      true,
+    ],
+    [
+      'service data without FEDA',
+      { id: 'p', name: 'LE_Hall', advertising: { ...adv, kCBAdvDataServiceData: { FEDB: 1 } } },
+      false,
+    ],
+    [
+      'no service data',
+      { id: 'p', name: 'LE_Hall', advertising: { kCBAdvDataLocalName: 'Hall' } },
+      false,
+    ],
+    [
+      'no local name',
+      { id: 'p', name: 'LE_Hall', advertising: { kCBAdvDataServiceData: { FEDA: 1 } } },
+      false,
+    ],
     ['name without LE_', { id: 'p', name: 'Hall', advertising: adv }, false],
     ['lower-case le_', { id: 'p', name: 'le_Hall', advertising: adv }, false],
     ['no name', { id: 'p', advertising: adv }, false],
@@ -39,10 +60,25 @@ describe('iOS master unit filter', () => {
 
 describe('row title', () => {
   const cases: [string, 'android' | 'ios', object, string][] = [
-    ['iOS prefers the local name', 'ios', { name: 'LE_A', advertising: { kCBAdvDataLocalName: 'Local' } }, 'Local'],
-    ['iOS empty local name falls back to the name', 'ios', { name: 'LE_A', advertising: { kCBAdvDataLocalName: '' } }, 'LE_A'],
+    [
+      'iOS prefers the local name',
+      'ios',
+      { name: 'LE_A', advertising: { kCBAdvDataLocalName: 'Local' } },
+      'Local',
+    ],
+    [
+      'iOS empty local name falls back to the name',
+      'ios',
+      { name: 'LE_A', advertising: { kCBAdvDataLocalName: '' } },
+      'LE_A',
+    ],
     ['iOS without names shows the id', 'ios', { name: '' }, 'id-1'],
-    ['Android ignores a local name', 'android', { name: 'Unit', advertising: { kCBAdvDataLocalName: 'Local' } }, 'Unit'],
+    [
+      'Android ignores a local name',
+      'android',
+      { name: 'Unit', advertising: { kCBAdvDataLocalName: 'Local' } },
+      'Unit',
+    ],
     ['Android without a name shows the id', 'android', { name: null }, 'id-1'],
   ];
   it.each(cases)('%s', (_, phone, unit, title) => {

@@ -32,7 +32,11 @@ export function isIosMasterUnit(peripheral: ScannedPeripheral): boolean {
   const { id, name, advertising } = peripheral;
   if (!present(id) || !present(name) || !advertising) return false;
   const serviceData = advertising.kCBAdvDataServiceData;
-  if (!serviceData || typeof serviceData !== 'object' || !present(advertising.kCBAdvDataLocalName)) {
+  if (
+    !serviceData ||
+    typeof serviceData !== 'object' ||
+    !present(advertising.kCBAdvDataLocalName)
+  ) {
     return false;
   }
   if (!Object.prototype.hasOwnProperty.call(serviceData, MASTER_SERVICE_DATA_KEY)) return false;

@@ -64,10 +64,16 @@ class FakeStore {
     const found = this.rows.filter((r) => r.device_id === id);
     return found.length === 1 ? { ...found[0] } : {};
   }
-  async addDevice<T extends { device_id: string; device_name?: string | null }>(device: T): Promise<T> {
+  async addDevice<T extends { device_id: string; device_name?: string | null }>(
+    device: T,
+  ): Promise<T> {
     if (this.failAdd) throw device;
     this.added.push(device);
-    this.rows.push({ id_auto: this.rows.length + 1, device_id: device.device_id, device_name: device.device_name ?? null });
+    this.rows.push({
+      id_auto: this.rows.length + 1,
+      device_id: device.device_id,
+      device_name: device.device_name ?? null,
+    });
     return device;
   }
 }
@@ -114,7 +120,12 @@ afterEach(() => {
 describe('link test outcomes', () => {
   const cases: [string, string[], string | undefined, boolean][] = [
     ['a valid first reply saves the unit', ['{"SL3":0,"ma":{"vo":3}}'], T.connected, true],
-    ['a valid reply followed by a partial chunk still succeeds', ['{"SL3":0,"ma":{}}', '{"SL3":0,"ma":{"v'], T.connected, true],
+    [
+      'a valid reply followed by a partial chunk still succeeds',
+      ['{"SL3":0,"ma":{}}', '{"SL3":0,"ma":{"v'],
+      T.connected,
+      true,
+    ],
     ['a partial message cannot be read', ['{"SL3":0,"ma":{"vo"'], T.unreadable, false],
     ['null cannot be read', ['null'], T.unreadable, false],
     ['an object with SL3 but no ma is not a master unit', ['{"SL3":0}'], T.notMaster, false],
@@ -128,7 +139,9 @@ describe('link test outcomes', () => {
     for (const chunk of chunks) s.link.data.emit(bytes(chunk));
     await vi.advanceTimersByTimeAsync(0);
 
-    expect(s.notices.shown).toEqual([{ kind: saved ? 'plain' : 'error', message: notice, duration: 5000 }]);
+    expect(s.notices.shown).toEqual([
+      { kind: saved ? 'plain' : 'error', message: notice, duration: 5000 },
+    ]);
     expect(s.store.added).toEqual(saved ? [{ device_id: UNIT.id, device_name: 'Hall' }] : []);
     expect(s.link.disconnects).toEqual([UNIT.id]);
     expect(s.navigate.mock.calls).toEqual(saved ? [['/']] : []);
@@ -227,7 +240,9 @@ describe('lookup before the link test', () => {
     const s = setup();
     s.store.rows.push({ id_auto: 7, device_id: UNIT.id, device_name: 'Hall' });
     await s.model.connectToDevice(UNIT);
-    expect(s.notices.shown).toEqual([{ kind: 'warning', message: T.alreadyPaired, duration: 5000 }]);
+    expect(s.notices.shown).toEqual([
+      { kind: 'warning', message: T.alreadyPaired, duration: 5000 },
+    ]);
     expect(s.navigate.mock.calls).toEqual([['/']]);
     expect(s.link.connects).toEqual([]);
     expect(s.loaders.open()).toEqual([]);
@@ -271,7 +286,8 @@ describe('back button during the link test', () => {
   it('cancelled while saving, it neither reports success nor navigates', async () => {
     const s = setup();
     let finishInsert: () => void = () => undefined;
-    s.store.addDevice = <T>(device: T) => new Promise<T>((resolve) => (finishInsert = () => resolve(device)));
+    s.store.addDevice = <T>(device: T) =>
+      new Promise<T>((resolve) => (finishInsert = () => resolve(device)));
     await linkUp(s);
     s.link.data.emit(bytes('{"SL3":0,"ma":{}}'));
     await vi.advanceTimersByTimeAsync(0);
@@ -295,7 +311,9 @@ describe('scanning', () => {
     s.model.didEnter();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.model.rows().map((r) => r.title)).toEqual(['Hall', '34:81:F4:00:00:02']);
-    expect(s.loaders.all.map((l) => [l.message, l.limit, l.open])).toEqual([[T.loadingList, 20000, false]]);
+    expect(s.loaders.all.map((l) => [l.message, l.limit, l.open])).toEqual([
+      [T.loadingList, 20000, false],
+    ]);
     expect(s.model.show_loader()).toBe(false);
     expect(s.model.ionRefresherDisabled()).toBe(false);
   });
@@ -316,7 +334,9 @@ describe('scanning', () => {
     const complete = vi.fn();
     await s.model.doRefresh(complete);
     expect(complete).toHaveBeenCalledOnce();
-    expect(s.loaders.all.map((l) => [l.message, l.limit, l.open])).toEqual([[T.refreshingList, 20000, false]]);
+    expect(s.loaders.all.map((l) => [l.message, l.limit, l.open])).toEqual([
+      [T.refreshingList, 20000, false],
+    ]);
     expect(s.model.devices()).toEqual([UNIT]);
   });
 

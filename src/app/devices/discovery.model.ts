@@ -90,7 +90,10 @@ export class DiscoveryModel {
   readonly ionRefresherDisabled = signal(false);
   /** The rows: each unit once, with its title. */
   readonly rows = computed(() =>
-    firstOfEachId(this.devices()).map((unit) => ({ unit, title: discoveredUnitTitle(unit, this.deps.platform.kind()) })),
+    firstOfEachId(this.devices()).map((unit) => ({
+      unit,
+      title: discoveredUnitTitle(unit, this.deps.platform.kind()),
+    })),
   );
 
   private ios_scan_subscription?: Subscription;

@@ -27,7 +27,17 @@ addIcons({ trashOutline });
 /** The start screen: the master units saved on the phone. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonToolbar, IonTitle, IonSpinner, IonList, IonItem, IonButton, IonIcon, IonFooter],
+  imports: [
+    IonContent,
+    IonToolbar,
+    IonTitle,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonButton,
+    IonIcon,
+    IonFooter,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

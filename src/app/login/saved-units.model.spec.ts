@@ -3,7 +3,12 @@ import { SavedDevice } from '../core/contracts/devices-store';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
 import { SAVED_UNITS_TEXTS as T, SavedUnitsModel, savedUnitLabel } from './saved-units.model';
-import { FakeBackButton, FakeDialogs, FakeNotices, FakeOrientation } from './testing/start-screen-fakes';
+import {
+  FakeBackButton,
+  FakeDialogs,
+  FakeNotices,
+  FakeOrientation,
+} from './testing/start-screen-fakes';
 
 const row = (id: string, name: string | null): SavedDevice => ({
   id_auto: 1,
@@ -61,7 +66,19 @@ function setup(rows: SavedDevice[] = [row('a', 'Alpha'), row('b', 'Beta'), row('
     openPasswordDialog,
     navigate,
   });
-  return { model, store, link, notices, dialogs, backButton, orientation, bus, openPasswordDialog, navigate, calls };
+  return {
+    model,
+    store,
+    link,
+    notices,
+    dialogs,
+    backButton,
+    orientation,
+    bus,
+    openPasswordDialog,
+    navigate,
+    calls,
+  };
 }
 
 beforeEach(() => logger.setSink(() => undefined));
@@ -143,25 +160,32 @@ describe('removing a unit', () => {
   it.each([
     ['the link closes', false],
     ['closing the link fails', true],
-  ])('REMOVE after %s: disconnects, removes, keeps the order of the rest', async (_, failDisconnect) => {
-    const s = setup();
-    s.link.failDisconnect = failDisconnect;
-    await s.model.didEnter();
-    await s.model.removeDeviceFromLocalDb(undefined, s.model.devices()[1]!, 1);
-    expect(s.calls).toEqual(['disconnect b', 'remove b']);
-    expect(s.notices.shown).toEqual([{ kind: 'plain', message: T.removed, duration: 1000, color: undefined }]);
-    expect(s.model.devices().map((d) => [d.device_id, d.enable])).toEqual([
-      ['a', true],
-      ['c', true],
-    ]);
-  });
+  ])(
+    'REMOVE after %s: disconnects, removes, keeps the order of the rest',
+    async (_, failDisconnect) => {
+      const s = setup();
+      s.link.failDisconnect = failDisconnect;
+      await s.model.didEnter();
+      await s.model.removeDeviceFromLocalDb(undefined, s.model.devices()[1]!, 1);
+      expect(s.calls).toEqual(['disconnect b', 'remove b']);
+      expect(s.notices.shown).toEqual([
+        { kind: 'plain', message: T.removed, duration: 1000, color: undefined },
+      ]);
+      expect(s.model.devices().map((d) => [d.device_id, d.enable])).toEqual([
+        ['a', true],
+        ['c', true],
+      ]);
+    },
+  );
 
   it('a failed removal keeps the row and shows the notice in danger colour', async () => {
     const s = setup();
     s.store.failRemove = true;
     await s.model.didEnter();
     await s.model.removeDeviceFromLocalDb(undefined, s.model.devices()[0]!, 0);
-    expect(s.notices.shown).toEqual([{ kind: 'plain', message: T.removeFailed, duration: 1000, color: 'danger' }]);
+    expect(s.notices.shown).toEqual([
+      { kind: 'plain', message: T.removeFailed, duration: 1000, color: 'danger' },
+    ]);
     expect(s.model.devices()).toHaveLength(3);
   });
 
@@ -188,7 +212,9 @@ describe('starting a login', () => {
     const s = setup();
     s.link.bluetooth = false;
     await s.model.loginToDevice(undefined, row('a', 'Alpha'));
-    expect(s.notices.shown).toEqual([{ kind: 'error', message: T.bluetoothOff, duration: undefined }]);
+    expect(s.notices.shown).toEqual([
+      { kind: 'error', message: T.bluetoothOff, duration: undefined },
+    ]);
     expect(s.openPasswordDialog).not.toHaveBeenCalled();
   });
 

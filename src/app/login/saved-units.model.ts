@@ -104,7 +104,11 @@ export class SavedUnitsModel {
     await this.deps.openPasswordDialog(entry, tap);
   }
 
-  async removeDeviceFromLocalDb(tap: TapEvent | undefined, entry: SavedDevice, index: number): Promise<void> {
+  async removeDeviceFromLocalDb(
+    tap: TapEvent | undefined,
+    entry: SavedDevice,
+    index: number,
+  ): Promise<void> {
     tap?.stopPropagation?.();
     logger.log('device to delete ' + index + ':: ', entry);
     const choice = await this.deps.dialogs.confirm({
@@ -141,6 +145,9 @@ export class SavedUnitsModel {
 
 /** The list without the removed entry: the one at its index, or wherever it went meanwhile. */
 function withoutEntry(list: SavedDevice[], entry: SavedDevice, index: number): SavedDevice[] {
-  const at = list[index]?.device_id === entry.device_id ? index : list.findIndex((e) => e.device_id === entry.device_id);
+  const at =
+    list[index]?.device_id === entry.device_id
+      ? index
+      : list.findIndex((e) => e.device_id === entry.device_id);
   return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
 }

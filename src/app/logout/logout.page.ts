@@ -31,7 +31,9 @@ import { logger } from '../core/diagnostics/logger';
     IonIcon,
   ],
   template: `
-    <ion-header><ion-toolbar><ion-title>Logout</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar><ion-title>Logout</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding">
       <div class="maker"><img src="assets/imgs/tarvo.png" alt="Maker's logo" /></div>
       <h2><span class="status" aria-hidden="true"></span><b>Retail Shop Barcelona</b></h2>
@@ -43,18 +45,34 @@ import { logger } from '../core/diagnostics/logger';
         <ion-segment-button value="IN2"><ion-label>IN2</ion-label></ion-segment-button>
         <ion-segment-button value="BT"><ion-label>BT</ion-label></ion-segment-button>
       </ion-segment>
-      <ion-button expand="full"><ion-icon slot="start" name="key-outline" /> CHANGE PASSWORD </ion-button>
+      <ion-button expand="full"
+        ><ion-icon slot="start" name="key-outline" /> CHANGE PASSWORD
+      </ion-button>
     </ion-content>
   `,
   styles: `
-    .maker { text-align: center; }
-    .maker img { width: 80%; }
-    .status {
-      display: inline-block; width: 14px; height: 14px; border-radius: 50%;
-      background: var(--ion-color-success); margin-right: 8px;
+    .maker {
+      text-align: center;
     }
-    .label { font-size: 0.8em; color: var(--ion-color-medium); margin: 16px 0 0; }
-    ion-button { margin-top: 24px; }
+    .maker img {
+      width: 80%;
+    }
+    .status {
+      display: inline-block;
+      width: 14px;
+      height: 14px;
+      border-radius: 50%;
+      background: var(--ion-color-success);
+      margin-right: 8px;
+    }
+    .label {
+      font-size: 0.8em;
+      color: var(--ion-color-medium);
+      margin: 16px 0 0;
+    }
+    ion-button {
+      margin-top: 24px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -92,7 +92,12 @@ class FakeReassembly implements NotificationReassembly {
     queueMicrotask(() => {
       const message = JSON.parse(chunk) as JsonValue;
       if (this.storing) this.initial.push(message);
-      if (!this.detectedUserCategory && isRecord(message) && isRecord(message['ma']) && 'ad' in message['ma']) {
+      if (
+        !this.detectedUserCategory &&
+        isRecord(message) &&
+        isRecord(message['ma']) &&
+        'ad' in message['ma']
+      ) {
         this.detectedUserCategory = true;
         this.link.setIsAdmin(isAdminPassword(message['ma']['ad'] as JsonValue, this.link.password));
       }
@@ -117,7 +122,14 @@ class FakeReassembly implements NotificationReassembly {
   isCheckingLoggedInState = () => this.checking;
 }
 
-function harness(opts: { kind?: PhoneKind; tablet?: boolean; held?: OrientationType; realReassembly?: boolean } = {}) {
+function harness(
+  opts: {
+    kind?: PhoneKind;
+    tablet?: boolean;
+    held?: OrientationType;
+    realReassembly?: boolean;
+  } = {},
+) {
   const link = new FakeLink();
   const bus = new EventBus();
   const reassembly: NotificationReassembly = opts.realReassembly
@@ -128,7 +140,11 @@ function harness(opts: { kind?: PhoneKind; tablet?: boolean; held?: OrientationT
   const loaders = { shown: [] as [string, number][], dismissed: 0 };
   const dialogs: DialogOptions[] = [];
   let dialogAnswer: (role: string | undefined) => void = () => undefined;
-  const orientation = { held: opts.held ?? ('portrait-primary' as OrientationType), locks: [] as string[], unlocks: 0 };
+  const orientation = {
+    held: opts.held ?? ('portrait-primary' as OrientationType),
+    locks: [] as string[],
+    unlocks: 0,
+  };
   const pending = { reset: 0, ticking: false };
   const navigations: string[] = [];
   let saved = true;
@@ -181,7 +197,11 @@ function harness(opts: { kind?: PhoneKind; tablet?: boolean; held?: OrientationT
       },
       exitApp: vi.fn(),
     },
-    platform: { kind: () => opts.kind ?? 'android', isTablet: () => opts.tablet ?? false, ready: async () => undefined },
+    platform: {
+      kind: () => opts.kind ?? 'android',
+      isTablet: () => opts.tablet ?? false,
+      ready: async () => undefined,
+    },
     bus,
     navigate: (url) => void navigations.push(url),
     appVersion: '1.0.0',
@@ -189,7 +209,18 @@ function harness(opts: { kind?: PhoneKind; tablet?: boolean; held?: OrientationT
 
   const flush = () => vi.advanceTimersByTimeAsync(0);
   return {
-    link, reassembly, bus, store, errors, loaders, dialogs, orientation, pending, navigations, controller, flush,
+    link,
+    reassembly,
+    bus,
+    store,
+    errors,
+    loaders,
+    dialogs,
+    orientation,
+    pending,
+    navigations,
+    controller,
+    flush,
     saved: () => saved,
     setUnsaved: () => void (saved = false),
     back: () => backHandler?.(),
@@ -235,7 +266,9 @@ let logLines: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   logLines = [];
-  logger.setSink((_level, args) => logLines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')));
+  logger.setSink((_level, args) =>
+    logLines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -344,8 +377,8 @@ describe('SessionController with the real reassembly', () => {
     const published: unknown[] = [];
     h.bus.subscribe('response:received', (m) => published.push(m));
     await h.linkUp();
-    const texts = [{ ma: { al: 'Shop', ad: '1234', bl: { id: 'VTA' } } }, { sl: [{ id: 1 }] }].map((m) =>
-      JSON.stringify({ SL3: 0, ...m }),
+    const texts = [{ ma: { al: 'Shop', ad: '1234', bl: { id: 'VTA' } } }, { sl: [{ id: 1 }] }].map(
+      (m) => JSON.stringify({ SL3: 0, ...m }),
     );
     const first = texts[0]!;
     for (let i = 0; i < first.length; i += 20) await h.chunk(first.slice(i, i + 20));
@@ -425,10 +458,22 @@ describe('SessionController connection failures', () => {
   });
 
   const lost: [string, (h: ReturnType<typeof harness>) => Promise<void>][] = [
-    ['connecting', async (h) => { h.controller.enter(); await h.flush(); }],
+    [
+      'connecting',
+      async (h) => {
+        h.controller.enter();
+        await h.flush();
+      },
+    ],
     ['linked, waiting for the first chunk', (h) => h.linkUp()],
     ['login written, checking', (h) => h.loginWith(ADMIN_ANSWER[0]!)],
-    ['logged in', async (h) => { await h.loginWith(...ADMIN_ANSWER); await vi.advanceTimersByTimeAsync(5000); }],
+    [
+      'logged in',
+      async (h) => {
+        await h.loginWith(...ADMIN_ANSWER);
+        await vi.advanceTimersByTimeAsync(5000);
+      },
+    ],
   ];
   it.each(lost)('logs out when the link is lost while %s', async (_state, reach) => {
     const h = harness();

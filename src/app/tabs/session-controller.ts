@@ -132,12 +132,15 @@ export class SessionController {
     const id = this.deviceId();
     logger.log('Attempting to connect to bluetooth peripheral...');
     if (platform.kind() === 'ios') {
-      link.peripheralsWithIdentifiers([id]).then(
-        (answer) => logger.log('Peripheral success', answer),
-        (err: unknown) => logger.log('Peripheral error', err),
-      ).finally(() => {
-        if (gen === this.generation) this.requestLink(id);
-      });
+      link
+        .peripheralsWithIdentifiers([id])
+        .then(
+          (answer) => logger.log('Peripheral success', answer),
+          (err: unknown) => logger.log('Peripheral error', err),
+        )
+        .finally(() => {
+          if (gen === this.generation) this.requestLink(id);
+        });
     } else {
       this.requestLink(id);
     }

@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonIcon, IonTabBar, IonTabButton, IonTabs, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import {
+  IonIcon,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   exitOutline,
@@ -45,7 +52,13 @@ export class TabsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly isAdmin = this.session.isAdmin;
 
   constructor() {
-    addIcons({ informationCircleOutline, settingsOutline, optionsOutline, volumeHighOutline, exitOutline });
+    addIcons({
+      informationCircleOutline,
+      settingsOutline,
+      optionsOutline,
+      volumeHighOutline,
+      exitOutline,
+    });
   }
 
   ionViewWillEnter(): void {

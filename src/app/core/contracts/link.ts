@@ -3,7 +3,11 @@ import { BondedDevice, DeviceRecord, ScannedPeripheral } from './device-record';
 
 /** A command object of the catalogue: one section of a message, and what it belongs to. */
 export interface CommandObject {
-  command: { ma?: Record<string, unknown>; sl?: Record<string, unknown>[]; ex?: Record<string, unknown> };
+  command: {
+    ma?: Record<string, unknown>;
+    sl?: Record<string, unknown>[];
+    ex?: Record<string, unknown>;
+  };
   isMa: boolean;
   isSl: boolean;
 }

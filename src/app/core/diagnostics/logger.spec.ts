@@ -22,7 +22,10 @@ describe('Logger', () => {
     const lines: { level: LogLevel; text: string }[] = [];
     const l = new Logger();
     l.setSink((level, args) =>
-      lines.push({ level, text: args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ') }),
+      lines.push({
+        level,
+        text: args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '),
+      }),
     );
     return { l, lines };
   };

@@ -16,7 +16,10 @@ const ESCAPED = new RegExp(
 export function redactText(text: string): string {
   return text
     .replace(PLAIN, (_m, key: string) => `${key}"${REDACTED}"`)
-    .replace(ESCAPED, (_m, key: string, bs?: string) => `${key}${bs ?? ''}"${REDACTED}${bs ?? ''}"`);
+    .replace(
+      ESCAPED,
+      (_m, key: string, bs?: string) => `${key}${bs ?? ''}"${REDACTED}${bs ?? ''}"`,
+    );
 }
 
 /** A copy of any value fit for a diagnostic line: secret members replaced, texts redacted. */

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceRecord } from '../contracts/device-record';
 import { LoginPopoverModel } from './login-popover.model';
 
-function setup(device: DeviceRecord = { device_id: 'a', device_name: 'Hall', address: 'a', id: 'a' }) {
+function setup(
+  device: DeviceRecord = { device_id: 'a', device_name: 'Hall', address: 'a', id: 'a' },
+) {
   const steps: string[] = [];
   const errors: string[] = [];
   let finishStore: () => void = () => undefined;
@@ -46,7 +48,13 @@ describe('CONNECT', () => {
     expect(s.steps).toEqual(['set admin=0']);
     s.finishStore();
     await done;
-    expect(s.steps).toEqual(['set admin=0', 'current a', 'password "  "', 'close', 'navigate /tabs/tabs/about']);
+    expect(s.steps).toEqual([
+      'set admin=0',
+      'current a',
+      'password "  "',
+      'close',
+      'navigate /tabs/tabs/about',
+    ]);
     expect(s.errors).toEqual([]);
   });
 });
@@ -54,7 +62,10 @@ describe('CONNECT', () => {
 describe('title', () => {
   it.each([
     [{ device_id: 'a', device_name: 'Hall', address: 'a' }, 'Hall'],
-    [{ device_id: '34:81:F4:00:00:09', device_name: null, address: '34:81:F4:00:00:09' }, '34:81:F4:00:00:09'],
+    [
+      { device_id: '34:81:F4:00:00:09', device_name: null, address: '34:81:F4:00:00:09' },
+      '34:81:F4:00:00:09',
+    ],
     [{ device_id: 'p-1', device_name: '' }, 'p-1'],
   ])('%j is titled %j', (device, title) => {
     expect(setup(device).model.title).toBe(title);

@@ -30,7 +30,9 @@ export class LoginPopoverModel {
 
   constructor(private readonly deps: LoginPopoverDeps) {
     const { device } = deps;
-    this.title = device.device_name ? device.device_name : String(device.address ?? device.device_id ?? '');
+    this.title = device.device_name
+      ? device.device_name
+      : String(device.address ?? device.device_id ?? '');
   }
 
   /** CONNECT or Enter: the password is kept as typed (blanks count), only the empty text is refused. */

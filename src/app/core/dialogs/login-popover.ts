@@ -1,5 +1,13 @@
 import { ChangeDetectionStrategy, Component, Input, inject, viewChild } from '@angular/core';
-import { IonButton, IonCheckbox, IonInput, IonItem, IonList, NavController, PopoverController } from '@ionic/angular';
+import {
+  IonButton,
+  IonCheckbox,
+  IonInput,
+  IonItem,
+  IonList,
+  NavController,
+  PopoverController,
+} from '@ionic/angular';
 import { DeviceRecord } from '../contracts/device-record';
 import { BtService } from '../link/bt.service';
 import { KEY_VALUE_STORE, NOTICES } from '../wiring/tokens';

@@ -22,7 +22,8 @@ async function login(kind: PhoneKind, password: string) {
   let received = '';
   let linkError: unknown;
   bt.connectDevice(unit.id).subscribe({
-    next: () => bt.subscribeToNotifications().subscribe((chunk) => (received += bt.bytesToString(chunk))),
+    next: () =>
+      bt.subscribeToNotifications().subscribe((chunk) => (received += bt.bytesToString(chunk))),
     error: (e: unknown) => (linkError = e),
   });
   await vi.advanceTimersByTimeAsync(1000);

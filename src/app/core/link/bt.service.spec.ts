@@ -42,7 +42,12 @@ class FakeCentral implements BleCentralFacility {
   disconnect = async () => {
     if (this.disconnectError) throw this.disconnectError;
   };
-  writeWithResponse = async (id: string, service: string, characteristic: string, bytes: Uint8Array) => {
+  writeWithResponse = async (
+    id: string,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+  ) => {
     if (this.writeError) throw this.writeError;
     this.writes.push({ id, service, characteristic, bytes });
   };
@@ -104,7 +109,11 @@ describe('BtService', () => {
       bt.setCurrentDevice(unit);
       await bt.write(text120);
       expect(central.writes).toHaveLength(1);
-      expect(central.writes[0]).toMatchObject({ id: 'AA:BB', service: UART_SERVICE, characteristic: UART_WRITE_CHARACTERISTIC });
+      expect(central.writes[0]).toMatchObject({
+        id: 'AA:BB',
+        service: UART_SERVICE,
+        characteristic: UART_WRITE_CHARACTERISTIC,
+      });
       expect(central.writes[0]?.bytes).toHaveLength(120);
     });
 
@@ -116,20 +125,25 @@ describe('BtService', () => {
     it.each<[PhoneKind, string]>([
       ['android', 'Android: Error sending command::'],
       ['ios', 'iOS: Error sending command::'],
-    ])('on %s a failing transport fails the write with its error and a diagnostic line', async (kind, line) => {
-      const { bt, serial, central } = setup(kind);
-      bt.setCurrentDevice(unit);
-      const error = new Error('gatt busy');
-      serial.writeError = error;
-      central.writeError = error;
-      await expect(bt.write('{"SL3":0}')).rejects.toBe(error);
-      expect(lines.some((l) => l.startsWith(line))).toBe(true);
-    });
+    ])(
+      'on %s a failing transport fails the write with its error and a diagnostic line',
+      async (kind, line) => {
+        const { bt, serial, central } = setup(kind);
+        bt.setCurrentDevice(unit);
+        const error = new Error('gatt busy');
+        serial.writeError = error;
+        central.writeError = error;
+        await expect(bt.write('{"SL3":0}')).rejects.toBe(error);
+        expect(lines.some((l) => l.startsWith(line))).toBe(true);
+      },
+    );
 
     it('writes the login message without logging the password', async () => {
       const { bt, serial } = setup('android');
       await bt.loginToDevice('se"cr\\et');
-      expect(bt.bytesToString(serial.writes[0] ?? [])).toBe('{"SL3":0,"ex":{"op":"login","ps":"se\\"cr\\\\et"}}');
+      expect(bt.bytesToString(serial.writes[0] ?? [])).toBe(
+        '{"SL3":0,"ex":{"op":"login","ps":"se\\"cr\\\\et"}}',
+      );
       expect(lines.length).toBeGreaterThan(0);
       expect(lines.join('\n')).not.toContain('cr');
     });
@@ -203,25 +217,35 @@ describe('BtService', () => {
       expect(bt.currentDeviceIsset()).toBe(true);
     });
 
-    it.each<PhoneKind>(['android', 'ios'])('%s: a requested disconnect is no failure of the connection, a loss is', async (kind) => {
-      const { bt, serial, central } = setup(kind);
-      const link = kind === 'android' ? serial.link : central.link;
-      const events: string[] = [];
-      bt.connectDevice('AA:BB').subscribe({ next: () => events.push('up'), error: () => events.push('error'), complete: () => events.push('done') });
-      link.next();
-      await bt.disconnectDevice('AA:BB');
-      link.error(new Error('closed'));
-      expect(events).toEqual(['up', 'done']);
+    it.each<PhoneKind>(['android', 'ios'])(
+      '%s: a requested disconnect is no failure of the connection, a loss is',
+      async (kind) => {
+        const { bt, serial, central } = setup(kind);
+        const link = kind === 'android' ? serial.link : central.link;
+        const events: string[] = [];
+        bt.connectDevice('AA:BB').subscribe({
+          next: () => events.push('up'),
+          error: () => events.push('error'),
+          complete: () => events.push('done'),
+        });
+        link.next();
+        await bt.disconnectDevice('AA:BB');
+        link.error(new Error('closed'));
+        expect(events).toEqual(['up', 'done']);
 
-      const again: string[] = [];
-      const next = new Subject<void>();
-      if (kind === 'android') serial.link = next;
-      else central.link = next;
-      bt.connectDevice('AA:BB').subscribe({ next: () => again.push('up'), error: () => again.push('error') });
-      next.next();
-      next.error(new Error('lost'));
-      expect(again).toEqual(['up', 'error']);
-    });
+        const again: string[] = [];
+        const next = new Subject<void>();
+        if (kind === 'android') serial.link = next;
+        else central.link = next;
+        bt.connectDevice('AA:BB').subscribe({
+          next: () => again.push('up'),
+          error: () => again.push('error'),
+        });
+        next.next();
+        next.error(new Error('lost'));
+        expect(again).toEqual(['up', 'error']);
+      },
+    );
   });
 
   it('the bonded device scan never fails', async () => {

@@ -98,7 +98,10 @@ export class BtService implements LinkFacade {
       if (kind === 'android') await this.serial.write(bytes);
       else await this.ble.write(bytes);
     } catch (err) {
-      logger.error(kind === 'android' ? 'Android: Error sending command::' : 'iOS: Error sending command::', err);
+      logger.error(
+        kind === 'android' ? 'Android: Error sending command::' : 'iOS: Error sending command::',
+        err,
+      );
       throw err;
     }
   }

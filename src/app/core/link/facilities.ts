@@ -38,7 +38,12 @@ export interface BleCentralFacility {
    */
   connect(id: string): Observable<void>;
   disconnect(id: string): Promise<void>;
-  writeWithResponse(id: string, service: string, characteristic: string, bytes: Uint8Array): Promise<void>;
+  writeWithResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+  ): Promise<void>;
   /** Notifications of a characteristic, one chunk per notification. */
   notifications(id: string, service: string, characteristic: string): Observable<Uint8Array>;
 }

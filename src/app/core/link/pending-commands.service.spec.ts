@@ -53,12 +53,17 @@ class FakeLink {
 
 function setup(kind: PhoneKind = 'android', { start = true } = {}) {
   const link = new FakeLink();
-  const service = new PendingCommandsService(link, { kind: () => kind, isTablet: () => false, ready: async () => {} });
+  const service = new PendingCommandsService(link, {
+    kind: () => kind,
+    isTablet: () => false,
+    ready: async () => {},
+  });
   if (start) {
     service.resetPendingCommandsVariable();
     service.subscribeWritePendingCommands();
   }
-  const add = (...changes: Change[]) => changes.forEach(([name, arg]) => service.addToPendingCommands(name, arg));
+  const add = (...changes: Change[]) =>
+    changes.forEach(([name, arg]) => service.addToPendingCommands(name, arg));
   return { link, service, add };
 }
 
@@ -70,7 +75,9 @@ describe('PendingCommandsService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     lines = [];
-    logger.setSink((_level, args) => lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')));
+    logger.setSink((_level, args) =>
+      lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
+    );
   });
   afterEach(() => {
     logger.setSink(undefined);
@@ -79,39 +86,92 @@ describe('PendingCommandsService', () => {
 
   describe('changes made within one tick become one message', () => {
     it.each<[string, Change[], string]>([
-      ['the latest value wins', [['CHANGE_VOLUME', 10], ['CHANGE_VOLUME', 11], ['CHANGE_VOLUME', 12]], '{"SL3":0,"ma":{"vo":12}}'],
-      ['fields accumulate', [['CHANGE_VOLUME', 20], ['CHANGE_MUTE', 1]], '{"SL3":0,"ma":{"vo":20,"mu":1}}'],
-      ['nested objects combine', [['CHANGE_INPUT1_GAIN', -3], ['CHANGE_SELECTED_INPUT', 2]], '{"SL3":0,"ma":{"in":{"g1":-3,"in":2}}}'],
+      [
+        'the latest value wins',
+        [
+          ['CHANGE_VOLUME', 10],
+          ['CHANGE_VOLUME', 11],
+          ['CHANGE_VOLUME', 12],
+        ],
+        '{"SL3":0,"ma":{"vo":12}}',
+      ],
+      [
+        'fields accumulate',
+        [
+          ['CHANGE_VOLUME', 20],
+          ['CHANGE_MUTE', 1],
+        ],
+        '{"SL3":0,"ma":{"vo":20,"mu":1}}',
+      ],
+      [
+        'nested objects combine',
+        [
+          ['CHANGE_INPUT1_GAIN', -3],
+          ['CHANGE_SELECTED_INPUT', 2],
+        ],
+        '{"SL3":0,"ma":{"in":{"g1":-3,"in":2}}}',
+      ],
       [
         'sections stand in order of first filling',
-        [['CHANGE_VOLUME_SPK', { id: 2, volume: 30 }], ['CHANGE_VOLUME', 40]],
+        [
+          ['CHANGE_VOLUME_SPK', { id: 2, volume: 30 }],
+          ['CHANGE_VOLUME', 40],
+        ],
         '{"SL3":0,"sl":[{"id":2,"vo":30}],"ma":{"vo":40}}',
       ],
-      ['tone then cancel leave one entry', [['TONE_SPK', 4], ['TONE_CANCEL_SPK', 4]], '{"SL3":0,"sl":[{"id":4,"ex":{"op":"tone cancel"}}]}'],
-      ['an operation of the master unit', [['DISCOVER_DEVICES', undefined]], '{"SL3":0,"ex":{"op":"disco"}}'],
+      [
+        'tone then cancel leave one entry',
+        [
+          ['TONE_SPK', 4],
+          ['TONE_CANCEL_SPK', 4],
+        ],
+        '{"SL3":0,"sl":[{"id":4,"ex":{"op":"tone cancel"}}]}',
+      ],
+      [
+        'an operation of the master unit',
+        [['DISCOVER_DEVICES', undefined]],
+        '{"SL3":0,"ex":{"op":"disco"}}',
+      ],
       [
         'fields of one loudspeaker combine',
-        [['CHANGE_VOLUME_SPK', { id: 3, volume: 5 }], ['CHANGE_SOLOMODE_SPK', { id: 3, solo: 1 }]],
+        [
+          ['CHANGE_VOLUME_SPK', { id: 3, volume: 5 }],
+          ['CHANGE_SOLOMODE_SPK', { id: 3, solo: 1 }],
+        ],
         '{"SL3":0,"sl":[{"id":3,"vo":5,"sl":1}]}',
       ],
       [
         'another loudspeaker gets an entry of its own',
-        [['CHANGE_VOLUME_SPK', { id: 1, volume: 10 }], ['CHANGE_VOLUME_SPK', { id: 2, volume: 20 }], ['CHANGE_VOLUME_SPK', { id: 1, volume: 11 }]],
+        [
+          ['CHANGE_VOLUME_SPK', { id: 1, volume: 10 }],
+          ['CHANGE_VOLUME_SPK', { id: 2, volume: 20 }],
+          ['CHANGE_VOLUME_SPK', { id: 1, volume: 11 }],
+        ],
         '{"SL3":0,"sl":[{"id":1,"vo":11},{"id":2,"vo":20}]}',
       ],
       [
         'an entry for all keeps its place between the changes of one loudspeaker',
-        [['CHANGE_SOLOMODE_SPK', { id: 1, solo: 1 }], ['CHANGE_GLOBAL_SOLOMODE_SPK', undefined], ['CHANGE_SOLOMODE_SPK', { id: 1, solo: 1 }]],
+        [
+          ['CHANGE_SOLOMODE_SPK', { id: 1, solo: 1 }],
+          ['CHANGE_GLOBAL_SOLOMODE_SPK', undefined],
+          ['CHANGE_SOLOMODE_SPK', { id: 1, solo: 1 }],
+        ],
         '{"SL3":0,"sl":[{"id":1,"sl":1},{"id":0,"sl":0},{"id":1,"sl":1}]}',
       ],
       [
         'an entry for all is not merged into a loudspeaker before it',
-        [['TONE_SPK', 5], ['RESET_GLOBAL_ERROR_COUNT_SPK', undefined]],
+        [
+          ['TONE_SPK', 5],
+          ['RESET_GLOBAL_ERROR_COUNT_SPK', undefined],
+        ],
         '{"SL3":0,"sl":[{"id":5,"ex":{"op":"tone"}},{"id":0,"ex":{"op":"reset errors"}}]}',
       ],
       [
         'entries for all in a row combine',
-        [['CHANGE_GLOBAL_SOLOMODE_SPK', undefined], ['RESET_GLOBAL_ERROR_COUNT_SPK', undefined]],
+        [
+          ['CHANGE_GLOBAL_SOLOMODE_SPK', undefined],
+          ['RESET_GLOBAL_ERROR_COUNT_SPK', undefined],
+        ],
         '{"SL3":0,"sl":[{"id":0,"sl":0,"ex":{"op":"reset errors"}}]}',
       ],
     ])('%s', async (_label, changes, expected) => {

@@ -13,7 +13,9 @@ export class RequestedClose {
     return defer(() => {
       const attempt = ++this.opened;
       return connect().pipe(
-        catchError((err: unknown) => (this.closedOnRequest === attempt ? EMPTY : throwError(() => err))),
+        catchError((err: unknown) =>
+          this.closedOnRequest === attempt ? EMPTY : throwError(() => err),
+        ),
       );
     });
   }

@@ -1,8 +1,5 @@
 export type OrientationType =
-  | 'portrait-primary'
-  | 'portrait-secondary'
-  | 'landscape-primary'
-  | 'landscape-secondary';
+  'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
 
 /** The phone's screen orientation lock. */
 export interface ScreenOrientationPort {

@@ -16,7 +16,12 @@ const SL = [false, true] as const;
 
 // name, argument, serialised command, [isMa, isSl]
 const TABLE: [string, unknown, string, readonly [boolean, boolean]][] = [
-  ['CHANGE_MASTER_SETTINGS', settings, '{"ma":{"al":"Hall","ad":"a1","us":"u1","bl":{"id":"BT-1","pi":"4321"},"co":2}}', MA],
+  [
+    'CHANGE_MASTER_SETTINGS',
+    settings,
+    '{"ma":{"al":"Hall","ad":"a1","us":"u1","bl":{"id":"BT-1","pi":"4321"},"co":2}}',
+    MA,
+  ],
   ['CHANGE_MASTER_SETTINGS_PART1', settings, '{"ma":{"al":"Hall","ad":"a1"}}', MA],
   ['CHANGE_MASTER_SETTINGS_PART2', settings, '{"ma":{"us":"u1","co":2}}', MA],
   ['CHANGE_MASTER_SETTINGS_PART3', settings, '{"ma":{"bl":{"id":"BT-1","pi":"4321"}}}', MA],
@@ -76,7 +81,9 @@ describe('command catalogue', () => {
   it('builds a fresh object on every call', () => {
     const first = getSerialCommandObject('CHANGE_SELECTED_INPUT', 1)!;
     first.command.ma!['in'] = 'changed';
-    expect(JSON.stringify(getSerialCommandObject('CHANGE_SELECTED_INPUT', 1)!.command)).toBe('{"ma":{"in":{"in":1}}}');
+    expect(JSON.stringify(getSerialCommandObject('CHANGE_SELECTED_INPUT', 1)!.command)).toBe(
+      '{"ma":{"in":{"in":1}}}',
+    );
   });
 
   it('places a record argument unchanged', () => {
@@ -94,15 +101,20 @@ describe('command catalogue', () => {
     const object = getSerialCommandObject(name, argument)!;
     expect(JSON.stringify({ SL3: 0, ...object.command })).toBe(text);
     // absent members are not even present as undefined, so merging cannot clear a pending value
-    expect(JSON.stringify(object.command, (_k, v: unknown) => (v === undefined ? '!' : v))).not.toContain('"!"');
+    expect(
+      JSON.stringify(object.command, (_k, v: unknown) => (v === undefined ? '!' : v)),
+    ).not.toContain('"!"');
   });
 
-  it.each(['change_volume', 'CHANGE_VOLUME ', 'toString', ''])('has no command %j and says so', (name) => {
-    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
-    expect(getSerialCommandObject(name, 1)).toBeUndefined();
-    expect(warn).toHaveBeenCalledOnce();
-    warn.mockRestore();
-  });
+  it.each(['change_volume', 'CHANGE_VOLUME ', 'toString', ''])(
+    'has no command %j and says so',
+    (name) => {
+      const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+      expect(getSerialCommandObject(name, 1)).toBeUndefined();
+      expect(warn).toHaveBeenCalledOnce();
+      warn.mockRestore();
+    },
+  );
 });
 
 describe('buildLoginMessage', () => {

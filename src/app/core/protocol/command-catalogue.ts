@@ -29,8 +29,10 @@ const sl = (build: (arg: unknown) => Fields): Entry => ({
 });
 
 const maValue = (key: string) => ma((a) => present({ [key]: a }));
-const maNested = (section: string, key: string) => ma((a) => ({ [section]: present({ [key]: a }) }));
-const bluetooth = (a: unknown): Fields => present({ id: member(a, 'bluetoothID'), pi: member(a, 'bluetoothPin') });
+const maNested = (section: string, key: string) =>
+  ma((a) => ({ [section]: present({ [key]: a }) }));
+const bluetooth = (a: unknown): Fields =>
+  present({ id: member(a, 'bluetoothID'), pi: member(a, 'bluetoothPin') });
 const spkField = (key: string, argName: string) =>
   sl((a) => present({ id: member(a, 'id'), [key]: member(a, argName) }));
 const spkOp = (op: string) => sl((a) => present({ id: a, ex: { op } }));
@@ -46,8 +48,12 @@ const CATALOGUE = {
       co: member(a, 'countryID'),
     }),
   ),
-  CHANGE_MASTER_SETTINGS_PART1: ma((a) => present({ al: member(a, 'deviceAlias'), ad: member(a, 'adminPassword') })),
-  CHANGE_MASTER_SETTINGS_PART2: ma((a) => present({ us: member(a, 'userPassword'), co: member(a, 'countryID') })),
+  CHANGE_MASTER_SETTINGS_PART1: ma((a) =>
+    present({ al: member(a, 'deviceAlias'), ad: member(a, 'adminPassword') }),
+  ),
+  CHANGE_MASTER_SETTINGS_PART2: ma((a) =>
+    present({ us: member(a, 'userPassword'), co: member(a, 'countryID') }),
+  ),
   CHANGE_MASTER_SETTINGS_PART3: ma((a) => ({ bl: bluetooth(a) })),
   CHANGE_MASTER_ALIAS: maValue('al'),
   CHANGE_ADMIN_PASSWORD: maValue('ad'),
@@ -101,7 +107,10 @@ export function isCommandName(name: string): name is CommandName {
  * The command object for `name` with `argument` placed in its fragment; a fresh object on every
  * call. Members whose argument is absent are left out. Unknown names yield undefined.
  */
-export function getSerialCommandObject(name: string, argument?: unknown): CommandObject | undefined {
+export function getSerialCommandObject(
+  name: string,
+  argument?: unknown,
+): CommandObject | undefined {
   if (!isCommandName(name)) {
     logger.warn('getSerialCommandObject: unknown command', name);
     return undefined;

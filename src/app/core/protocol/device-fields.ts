@@ -138,7 +138,8 @@ export function asDeviceMessage(value: unknown): DeviceMessage {
   if (!isRecord(value)) return {};
   const out: DeviceMessage = {};
   if (isRecord(value['ma'])) out.ma = value['ma'] as MasterState;
-  if (Array.isArray(value['sl'])) out.sl = value['sl'].filter(isRecord) as unknown as SpeakerEntry[];
+  if (Array.isArray(value['sl']))
+    out.sl = value['sl'].filter(isRecord) as unknown as SpeakerEntry[];
   if (isRecord(value['rs'])) out.rs = value['rs'] as ResultsState;
   return out;
 }

@@ -14,29 +14,61 @@ const settle = async (): Promise<void> => {
 
 function setup(password = '1234') {
   const bus = new EventBus();
-  const login = { password, getLoginPassword: () => login.password, setIsAdmin: vi.fn<(admin: boolean) => void>() };
+  const login = {
+    password,
+    getLoginPassword: () => login.password,
+    setIsAdmin: vi.fn<(admin: boolean) => void>(),
+  };
   const service = new EncoderResponseService(bus, login);
   const published: JsonValue[] = [];
   bus.subscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, (m) => published.push(m as JsonValue));
-  const feedAs = (prepare: (chunk: string) => string) => async (...chunks: string[]) => {
-    for (const chunk of chunks) {
-      service.concatenateDeviceResponse(prepare(chunk));
-      await settle();
-    }
-  };
+  const feedAs =
+    (prepare: (chunk: string) => string) =>
+    async (...chunks: string[]) => {
+      for (const chunk of chunks) {
+        service.concatenateDeviceResponse(prepare(chunk));
+        await settle();
+      }
+    };
   // feed: chunks trimmed at both ends, as the session hands them over; feedRaw: as received
-  return { bus, login, service, published, feed: feedAs((c) => c.trim()), feedRaw: feedAs((c) => c) };
+  return {
+    bus,
+    login,
+    service,
+    published,
+    feed: feedAs((c) => c.trim()),
+    feedRaw: feedAs((c) => c),
+  };
 }
 
 let lines: { level: LogLevel; text: string }[] = [];
 beforeEach(() => {
   lines = [];
-  logger.setSink((level, args) => lines.push({ level, text: args.map((a) => String(a)).join(' ') }));
+  logger.setSink((level, args) =>
+    lines.push({ level, text: args.map((a) => String(a)).join(' ') }),
+  );
 });
 afterEach(() => logger.setSink(undefined));
 
 // Texts full of what trips a naive reassembly: brackets, quotes, backslashes, the marker, Latin-1.
-const TEXT_UNITS = ['{', '}', '[', ']', '"', '\\', ':', ',', 'SL3', '{"SL3"', 'a', '0', 'é', 'ÿ', '\u0080', '/'];
+const TEXT_UNITS = [
+  '{',
+  '}',
+  '[',
+  ']',
+  '"',
+  '\\',
+  ':',
+  ',',
+  'SL3',
+  '{"SL3"',
+  'a',
+  '0',
+  'é',
+  'ÿ',
+  '\u0080',
+  '/',
+];
 const text = fc.array(fc.constantFrom(...TEXT_UNITS), { maxLength: 8 }).map((u) => u.join(''));
 const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
   value: fc.oneof(
@@ -47,7 +79,11 @@ const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
     text,
     fc.array(tie('value'), { maxLength: 4 }),
     // the protocol names no nested member "SL3": an object starting with it reads as a new message
-    fc.dictionary(text.filter((k) => k !== 'SL3'), tie('value'), { maxKeys: 4 }),
+    fc.dictionary(
+      text.filter((k) => k !== 'SL3'),
+      tie('value'),
+      { maxKeys: 4 },
+    ),
   ),
 }));
 const message = fc
@@ -69,60 +105,120 @@ function cut(stream: string, positions: number[]): string[] {
 describe('reassembly of the notification stream', () => {
   it('publishes every message once and in order, however the stream is cut and glued', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(message, { minLength: 1, maxLength: 6 }), fc.array(fc.nat(), { maxLength: 40 }), async (messages, positions) => {
-        const { published, feed } = setup();
-        await feed(...cut(messages.map((m) => JSON.stringify(m)).join(''), positions));
-        expect(published).toEqual(messages);
-      }),
+      fc.asyncProperty(
+        fc.array(message, { minLength: 1, maxLength: 6 }),
+        fc.array(fc.nat(), { maxLength: 40 }),
+        async (messages, positions) => {
+          const { published, feed } = setup();
+          await feed(...cut(messages.map((m) => JSON.stringify(m)).join(''), positions));
+          expect(published).toEqual(messages);
+        },
+      ),
       { numRuns: 300 },
     );
   });
 
   it('drops the heads of messages that never finish and keeps every complete one', async () => {
-    const item = fc.record({ message, cutAt: fc.option(fc.double({ min: 0, max: 1, noNaN: true }), { freq: 3 }) });
+    const item = fc.record({
+      message,
+      cutAt: fc.option(fc.double({ min: 0, max: 1, noNaN: true }), { freq: 3 }),
+    });
     await fc.assert(
-      fc.asyncProperty(fc.array(item, { minLength: 1, maxLength: 6 }), fc.array(fc.nat(), { maxLength: 40 }), async (items, positions) => {
-        const { published, feed } = setup();
-        const stream = items.map(({ message: m, cutAt }) => {
-          const full = JSON.stringify(m);
-          // a head keeps at least the marker and lacks at least the closing brace
-          return cutAt === null ? full : full.slice(0, 6 + Math.floor(cutAt * (full.length - 7)));
-        });
-        await feed(...cut(stream.join(''), positions));
-        expect(published).toEqual(items.filter((i) => i.cutAt === null).map((i) => i.message));
-      }),
+      fc.asyncProperty(
+        fc.array(item, { minLength: 1, maxLength: 6 }),
+        fc.array(fc.nat(), { maxLength: 40 }),
+        async (items, positions) => {
+          const { published, feed } = setup();
+          const stream = items.map(({ message: m, cutAt }) => {
+            const full = JSON.stringify(m);
+            // a head keeps at least the marker and lacks at least the closing brace
+            return cutAt === null ? full : full.slice(0, 6 + Math.floor(cutAt * (full.length - 7)));
+          });
+          await feed(...cut(stream.join(''), positions));
+          expect(published).toEqual(items.filter((i) => i.cutAt === null).map((i) => i.message));
+        },
+      ),
       { numRuns: 300 },
     );
   });
 
   it('reassembles messages with white space between tokens, though each chunk is trimmed', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(message, { minLength: 1, maxLength: 4 }), fc.array(fc.nat(), { maxLength: 40 }), async (messages, positions) => {
-        const { published, feed } = setup();
-        const stream = messages.map((m) => JSON.stringify(m, null, 1).replace(/^\{\s*"SL3"/, '{"SL3"')).join('\r\n');
-        await feed(...cut(stream, positions));
-        expect(published).toEqual(messages);
-      }),
+      fc.asyncProperty(
+        fc.array(message, { minLength: 1, maxLength: 4 }),
+        fc.array(fc.nat(), { maxLength: 40 }),
+        async (messages, positions) => {
+          const { published, feed } = setup();
+          const stream = messages
+            .map((m) => JSON.stringify(m, null, 1).replace(/^\{\s*"SL3"/, '{"SL3"'))
+            .join('\r\n');
+          await feed(...cut(stream, positions));
+          expect(published).toEqual(messages);
+        },
+      ),
       { numRuns: 200 },
     );
   });
 
   it('keeps a full report intact in untrimmed 20-byte notifications', async () => {
-    const report = { SL3: 0, sl: Array.from({ length: 100 }, (_v, i) => ({ id: i + 1, al: `Spk "${i}" {[`, vo: i, st: 1 })) };
+    const report = {
+      SL3: 0,
+      sl: Array.from({ length: 100 }, (_v, i) => ({
+        id: i + 1,
+        al: `Spk "${i}" {[`,
+        vo: i,
+        st: 1,
+      })),
+    };
     const stream = JSON.stringify(report) + JSON.stringify({ SL3: 0, ma: { vo: 3 } });
     const { published, feedRaw } = setup();
-    await feedRaw(...Array.from({ length: Math.ceil(stream.length / 20) }, (_v, i) => stream.slice(i * 20, i * 20 + 20)));
+    await feedRaw(
+      ...Array.from({ length: Math.ceil(stream.length / 20) }, (_v, i) =>
+        stream.slice(i * 20, i * 20 + 20),
+      ),
+    );
     expect(published).toEqual([report, { SL3: 0, ma: { vo: 3 } }]);
   });
 
   it.each<[string, string[], JsonValue[]]>([
-    ['a message in three chunks, once the third arrives', ['{"SL3":0,"ma"', ':{"vo"', ':5}}'], [{ SL3: 0, ma: { vo: 5 } }]],
-    ['the tail of one message with the head of the next', ['{"SL3":0,"ma":{', '"vo":5}}{"SL3":0,"sl"', ':[]}'], [{ SL3: 0, ma: { vo: 5 } }, { SL3: 0, sl: [] }]],
+    [
+      'a message in three chunks, once the third arrives',
+      ['{"SL3":0,"ma"', ':{"vo"', ':5}}'],
+      [{ SL3: 0, ma: { vo: 5 } }],
+    ],
+    [
+      'the tail of one message with the head of the next',
+      ['{"SL3":0,"ma":{', '"vo":5}}{"SL3":0,"sl"', ':[]}'],
+      [
+        { SL3: 0, ma: { vo: 5 } },
+        { SL3: 0, sl: [] },
+      ],
+    ],
     ['a marker split over two chunks', ['{"SL3":0}{"SL', '3":1}'], [{ SL3: 0 }, { SL3: 1 }]],
-    ['three glued messages', ['{"SL3":0,"a":1}{"SL3":0,"a":2}{"SL3":0,"a":3}'], [{ SL3: 0, a: 1 }, { SL3: 0, a: 2 }, { SL3: 0, a: 3 }]],
-    ['only the complete one after an unfinished message', ['{"SL3":0,"ma":{"vo":', '{"SL3":0,"ma":{"mu":1}}'], [{ SL3: 0, ma: { mu: 1 } }]],
-    ['texts holding unpaired brackets, the marker and escapes', ['{"SL3":0,"ma":{"al":"a{[\\"SL3\\"\\\\"}}'], [{ SL3: 0, ma: { al: 'a{["SL3"\\' } }]],
-    ['a message without the marker and a list', ['{"rs":{"er":0}}', '[1]'], [{ rs: { er: 0 } }, [1]]],
+    [
+      'three glued messages',
+      ['{"SL3":0,"a":1}{"SL3":0,"a":2}{"SL3":0,"a":3}'],
+      [
+        { SL3: 0, a: 1 },
+        { SL3: 0, a: 2 },
+        { SL3: 0, a: 3 },
+      ],
+    ],
+    [
+      'only the complete one after an unfinished message',
+      ['{"SL3":0,"ma":{"vo":', '{"SL3":0,"ma":{"mu":1}}'],
+      [{ SL3: 0, ma: { mu: 1 } }],
+    ],
+    [
+      'texts holding unpaired brackets, the marker and escapes',
+      ['{"SL3":0,"ma":{"al":"a{[\\"SL3\\"\\\\"}}'],
+      [{ SL3: 0, ma: { al: 'a{["SL3"\\' } }],
+    ],
+    [
+      'a message without the marker and a list',
+      ['{"rs":{"er":0}}', '[1]'],
+      [{ rs: { er: 0 } }, [1]],
+    ],
     ['never the empty object', ['{}', '{"SL3":0}'], [{ SL3: 0 }]],
     ['nothing of noise between messages', ['OK', '{"SL3":0}', '+CONNECT'], [{ SL3: 0 }]],
   ])('publishes %s', async (_name, chunks, expected) => {
@@ -137,7 +233,9 @@ describe('reassembly of the notification stream', () => {
     const { published, feed } = setup();
     await feed('{"SL3":0,"ex":{"op":"login","ps":secret-pw}}', '{"SL3":0,"ma":{"vo":1}}');
     expect(published).toEqual([{ SL3: 0, ma: { vo: 1 } }]);
-    expect(lines.some((l) => l.text.startsWith('>>> processMultiSl3Notification:: json not valid'))).toBe(true);
+    expect(
+      lines.some((l) => l.text.startsWith('>>> processMultiSl3Notification:: json not valid')),
+    ).toBe(true);
     expect(lines.map((l) => l.text).join('\n')).not.toContain('secret');
   });
 
@@ -162,7 +260,10 @@ describe('deferred publication', () => {
     service.concatenateDeviceResponse('2}');
     expect(published).toEqual([]);
     await settle();
-    expect(published).toEqual([{ SL3: 0, a: 1 }, { SL3: 0, a: 2 }]);
+    expect(published).toEqual([
+      { SL3: 0, a: 1 },
+      { SL3: 0, a: 2 },
+    ]);
   });
 
   it('shows after a chunk the category decided by earlier chunks', async () => {
@@ -180,7 +281,10 @@ describe('deferred publication', () => {
       throw new Error('listener broke');
     });
     await feed('{"SL3":0,"a":1}{"SL3":0,', '"a":2}');
-    expect(published).toEqual([{ SL3: 0, a: 1 }, { SL3: 0, a: 2 }]);
+    expect(published).toEqual([
+      { SL3: 0, a: 1 },
+      { SL3: 0, a: 2 },
+    ]);
     expect(service.getInitialValues()).toHaveLength(2);
   });
 });
@@ -190,7 +294,10 @@ describe('captures of the first messages', () => {
     const { service, published, feed } = setup();
     await feed('{"SL3":0,"ma":{"al":"Hall"}}', '{"SL3":0,"ma":{"vo":4}}');
     const [first] = service.getInitialValues();
-    expect(service.getInitialValues()).toEqual([{ SL3: 0, ma: { al: 'Hall' } }, { SL3: 0, ma: { vo: 4 } }]);
+    expect(service.getInitialValues()).toEqual([
+      { SL3: 0, ma: { al: 'Hall' } },
+      { SL3: 0, ma: { vo: 4 } },
+    ]);
     expect(service.getInitialMasterSettings()[0]).toBe(first);
     expect(service.getInitialMasterAudioSetup()[0]).toBe(first);
     expect(published[0]).toEqual(first);
@@ -205,7 +312,10 @@ describe('captures of the first messages', () => {
     await feed('{"SL3":0,"n":2}');
     expect(service.getInitialValues()).toEqual([{ SL3: 0, n: 1 }]);
     expect(service.getInitialMasterSettings()).toEqual([{ SL3: 0, n: 1 }]);
-    expect(service.getInitialMasterAudioSetup()).toEqual([{ SL3: 0, n: 1 }, { SL3: 0, n: 2 }]);
+    expect(service.getInitialMasterAudioSetup()).toEqual([
+      { SL3: 0, n: 1 },
+      { SL3: 0, n: 2 },
+    ]);
 
     service.setInitialMasterAudioSetupStoringState(false);
     service.storeInitialMasterAudioSetup({ forwarded: true });

@@ -117,7 +117,8 @@ export class EncoderResponseService implements NotificationReassembly {
     }
 
     try {
-      const capturing = this.storeInitialValues || this.masterSettingsStoring || this.masterAudioSetupStoring;
+      const capturing =
+        this.storeInitialValues || this.masterSettingsStoring || this.masterAudioSetupStoring;
       if (capturing) {
         const captured = JSON.parse(text) as JsonValue;
         if (this.storeInitialValues) this.initialValues.push(captured);

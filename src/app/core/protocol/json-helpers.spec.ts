@@ -3,15 +3,30 @@ import { currentDateTime, jsonParseClone, mergeRecursive } from './json-helpers'
 
 describe('mergeRecursive', () => {
   it.each([
-    ['adds a member beside the ones the target has', { SL3: 0, ma: { mu: 1 } }, { ma: { vo: 5 } }, { SL3: 0, ma: { mu: 1, vo: 5 } }],
+    [
+      'adds a member beside the ones the target has',
+      { SL3: 0, ma: { mu: 1 } },
+      { ma: { vo: 5 } },
+      { SL3: 0, ma: { mu: 1, vo: 5 } },
+    ],
     ['replaces a scalar', { SL3: 0, ma: { vo: 5 } }, { ma: { vo: 7 } }, { SL3: 0, ma: { vo: 7 } }],
-    ['merges lists by position, not by id', { sl: [{ id: 3, al: 'x' }] }, { sl: [{ id: 4, vo: 9 }] }, { sl: [{ id: 4, al: 'x', vo: 9 }] }],
+    [
+      'merges lists by position, not by id',
+      { sl: [{ id: 3, al: 'x' }] },
+      { sl: [{ id: 4, vo: 9 }] },
+      { sl: [{ id: 4, al: 'x', vo: 9 }] },
+    ],
     ['lets an empty list replace a full one', { a: [1, 2] }, { a: [] }, { a: [] }],
     ['lets an empty object replace a full one', { a: { b: 1 } }, { a: {} }, { a: {} }],
     ['lets a scalar replace a container', { a: { b: 1 } }, { a: null }, { a: null }],
     ['lets a container replace a scalar', { a: 1 }, { a: { b: 2 } }, { a: { b: 2 } }],
     ['extends a list past its end', { a: [1] }, { a: [7, 8] }, { a: [7, 8] }],
-    ['keeps list elements the source does not reach', { a: [1, 2, 3] }, { a: [9] }, { a: [9, 2, 3] }],
+    [
+      'keeps list elements the source does not reach',
+      { a: [1, 2, 3] },
+      { a: [9] },
+      { a: [9, 2, 3] },
+    ],
   ])('%s', (_name, target, source, expected) => {
     const result = mergeRecursive(target, source);
     expect(result).toBe(target);
@@ -31,7 +46,10 @@ describe('mergeRecursive', () => {
   });
 
   it('keeps a "__proto__" member of parsed input as a plain member', () => {
-    const target = mergeRecursive({ ma: { vo: 1 } }, JSON.parse('{"ma":{"__proto__":{"polluted":1}}}'));
+    const target = mergeRecursive(
+      { ma: { vo: 1 } },
+      JSON.parse('{"ma":{"__proto__":{"polluted":1}}}'),
+    );
     expect(Object.getPrototypeOf(target.ma)).toBe(Object.prototype);
     expect(JSON.stringify(target)).toBe('{"ma":{"vo":1,"__proto__":{"polluted":1}}}');
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();

@@ -14,7 +14,12 @@ function isNonEmptyContainer(value: unknown): value is Container {
 /** Sets an own member, also for the name "__proto__" (which plain assignment would treat as the prototype). */
 function setMember(target: Container, key: string, value: unknown): void {
   if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+    Object.defineProperty(target, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
   } else {
     (target as Record<string, unknown>)[key] = value;
   }

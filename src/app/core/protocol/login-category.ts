@@ -12,7 +12,8 @@ function asDecimal(password: string): number {
 export function adminPasswordOf(message: JsonValue): { value: JsonValue } | undefined {
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined;
   const ma = Object.hasOwn(message, 'ma') ? message['ma'] : undefined;
-  if (typeof ma !== 'object' || ma === null || Array.isArray(ma) || !Object.hasOwn(ma, 'ad')) return undefined;
+  if (typeof ma !== 'object' || ma === null || Array.isArray(ma) || !Object.hasOwn(ma, 'ad'))
+    return undefined;
   return { value: ma['ad'] as JsonValue };
 }
 

@@ -52,7 +52,8 @@ function markerAt(chunk: string, i: number): boolean {
 function markerHead(carry: string, chunk: string): string {
   const n = chunk.length;
   for (let i = n - 1; i >= 0 && i > n - MARKER_LENGTH; i--) {
-    if (chunk.charCodeAt(i) === OPEN_BRACE) return MESSAGE_MARKER.startsWith(chunk.slice(i)) ? chunk.slice(i) : '';
+    if (chunk.charCodeAt(i) === OPEN_BRACE)
+      return MESSAGE_MARKER.startsWith(chunk.slice(i)) ? chunk.slice(i) : '';
   }
   if (n >= MARKER_LENGTH - 1 || carry === '') return '';
   const joined = carry + chunk;
@@ -122,12 +123,17 @@ export class NotificationStream {
       this.held += this.start === 0 ? chunk : chunk.slice(this.start);
       this.length += n - this.start;
       if (this.length > this.maxChars) {
-        logger.warn('reassembly: unfinished message of', this.length, 'characters dropped; waiting for the next message');
+        logger.warn(
+          'reassembly: unfinished message of',
+          this.length,
+          'characters dropped; waiting for the next message',
+        );
         this.reset(DISCARD);
       }
     }
     this.carry = markerHead(carry, chunk);
-    if (this.skipped > 0) logger.warn('reassembly:', this.skipped, 'characters outside any message skipped');
+    if (this.skipped > 0)
+      logger.warn('reassembly:', this.skipped, 'characters outside any message skipped');
     const done = this.done;
     if (done !== NONE) this.done = NONE;
     this.chunk = '';
@@ -136,7 +142,8 @@ export class NotificationStream {
 
   /** A message begins here; `charsBefore` of an unfinished one are dropped. */
   private beginMessage(charsBefore: number): void {
-    if (charsBefore > 0) logger.warn('reassembly: unfinished message dropped,', charsBefore, 'characters');
+    if (charsBefore > 0)
+      logger.warn('reassembly: unfinished message dropped,', charsBefore, 'characters');
     this.reset(MESSAGE);
     this.depth = 1;
   }
@@ -174,7 +181,8 @@ export class NotificationStream {
         i += MARKER_LENGTH - 1;
       } else if (inString) {
         if (kind === QUOTE_KIND) inString = false;
-        else if (kind === ESCAPE_KIND && chunk.charCodeAt(i + 1) !== OPEN_BRACE && ++i === n) this.escaped = true;
+        else if (kind === ESCAPE_KIND && chunk.charCodeAt(i + 1) !== OPEN_BRACE && ++i === n)
+          this.escaped = true;
       } else if (kind === QUOTE_KIND) {
         inString = true;
       } else if (kind === BRACE_KIND || kind === BRACKET_KIND) {

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger, LogLevel } from '../diagnostics/logger';
-import {
-  CREATE_DEVICES_TABLE,
-  DATABASE_IN_USE_NOTICE,
-  DatabaseService,
-} from './database.service';
+import { CREATE_DEVICES_TABLE, DATABASE_IN_USE_NOTICE, DatabaseService } from './database.service';
 import { DatabaseInUseError } from './sqlite-driver';
 import { RecordingDriver } from './testing/recording-driver';
 
@@ -143,7 +139,10 @@ describe('DatabaseService', () => {
         run: (d: DatabaseService) => d.delete('devices', ['device_name', 'device_id'], ['a', 'b']),
         sql: 'DELETE FROM devices WHERE device_name = ? and device_id = ?',
       },
-      { run: (d: DatabaseService) => d.delete('devices', [], []), sql: 'DELETE FROM devices WHERE 1 = 1' },
+      {
+        run: (d: DatabaseService) => d.delete('devices', [], []),
+        sql: 'DELETE FROM devices WHERE 1 = 1',
+      },
     ])('builds $sql', async ({ run, sql }) => {
       await run(db);
       expect(driver.statements).toEqual([sql]);
@@ -153,7 +152,9 @@ describe('DatabaseService', () => {
       await db.create('devices', ['device_name', 'device_id'], ['a', 'x']);
       await db.create('devices', ['device_name', 'device_id'], ['b', 'x']);
       await db.create('devices', ['device_name', 'device_id'], ['a', 'y']);
-      expect((await db.delete('devices', ['device_name', 'device_id'], ['a', 'x'])).rowsAffected).toBe(1);
+      expect(
+        (await db.delete('devices', ['device_name', 'device_id'], ['a', 'x'])).rowsAffected,
+      ).toBe(1);
       expect((await db.delete('devices', [], [])).rowsAffected).toBe(2);
       expect(await db.getAll('select * from devices')).toEqual([]);
     });

@@ -1,6 +1,12 @@
 import { logger } from '../diagnostics/logger';
 import { Notices } from '../ports/notices';
-import { DatabaseInUseError, SqlResultSet, SqlRow, SqliteConnection, SqliteDriver } from './sqlite-driver';
+import {
+  DatabaseInUseError,
+  SqlResultSet,
+  SqlRow,
+  SqliteConnection,
+  SqliteDriver,
+} from './sqlite-driver';
 
 /** The one database of the app. */
 export const DATABASE_NAME = 'tarvo';
@@ -14,7 +20,8 @@ export const CREATE_DEVICES_TABLE =
   'date_time_paired TEXT)';
 
 /** Shown when another instance of the app (another browser tab) holds the database. */
-export const DATABASE_IN_USE_NOTICE = 'The app is already open in another tab. Close it and reload this one.';
+export const DATABASE_IN_USE_NOTICE =
+  'The app is already open in another tab. Close it and reload this one.';
 
 /**
  * Opens the database, creates its table and runs statements once it is ready.
@@ -54,7 +61,11 @@ export class DatabaseService {
   }
 
   /** Runs one statement with positional "?" parameters. */
-  async execQuery(statement: string, params: readonly unknown[] = [], trace = false): Promise<SqlResultSet> {
+  async execQuery(
+    statement: string,
+    params: readonly unknown[] = [],
+    trace = false,
+  ): Promise<SqlResultSet> {
     if (trace) {
       logger.warn('query', statement);
       logger.warn('params', params);
@@ -76,19 +87,37 @@ export class DatabaseService {
   }
 
   /** All rows, in result order. */
-  async getAll(statement: string, params: readonly unknown[] = [], trace = false): Promise<SqlRow[]> {
+  async getAll(
+    statement: string,
+    params: readonly unknown[] = [],
+    trace = false,
+  ): Promise<SqlRow[]> {
     const { rows } = await this.execQuery(statement, params, trace);
     return rows;
   }
 
   /** INSERT INTO table (c1,c2) VALUES (?,?) with the values in column order. */
-  create(table: string, columns: readonly string[], values: readonly unknown[], trace = false): Promise<SqlResultSet> {
+  create(
+    table: string,
+    columns: readonly string[],
+    values: readonly unknown[],
+    trace = false,
+  ): Promise<SqlResultSet> {
     const placeholders = columns.map(() => '?').join(',');
-    return this.execQuery(`INSERT INTO ${table} (${columns.join(',')}) VALUES (${placeholders})`, values, trace);
+    return this.execQuery(
+      `INSERT INTO ${table} (${columns.join(',')}) VALUES (${placeholders})`,
+      values,
+      trace,
+    );
   }
 
   /** DELETE FROM table WHERE c1 = ? and c2 = ?; with no columns every row goes ("1 = 1"). */
-  delete(table: string, columns: readonly string[], values: readonly unknown[], trace = false): Promise<SqlResultSet> {
+  delete(
+    table: string,
+    columns: readonly string[],
+    values: readonly unknown[],
+    trace = false,
+  ): Promise<SqlResultSet> {
     const condition = columns.length > 0 ? columns.map((c) => `${c} = ?`).join(' and ') : '1 = 1';
     return this.execQuery(`DELETE FROM ${table} WHERE ${condition}`, values, trace);
   }
@@ -102,7 +131,8 @@ export class DatabaseService {
       this.connection = await this.driver.open(DATABASE_NAME);
     } catch (error) {
       logger.error("Couldn't create database", error);
-      if (error instanceof DatabaseInUseError) void this.notices?.presentErrorToast(DATABASE_IN_USE_NOTICE);
+      if (error instanceof DatabaseInUseError)
+        void this.notices?.presentErrorToast(DATABASE_IN_USE_NOTICE);
       return;
     }
     if (this.TABLES_CREATED) {

@@ -98,7 +98,9 @@ describe('DevicesDbService on SQLite', () => {
 
     await devices.updateDeviceName('b', 'Charlie');
     await devices.removeDevice('a');
-    expect(await devices.getAllDevices()).toMatchObject([{ device_id: 'b', device_name: 'Charlie', name: 'Charlie' }]);
+    expect(await devices.getAllDevices()).toMatchObject([
+      { device_id: 'b', device_name: 'Charlie', name: 'Charlie' },
+    ]);
 
     await devices.addDevice({ device_id: 'c', device_name: 'Delta' });
     await devices.removeDevices();

@@ -13,7 +13,9 @@ export class DevicesDbService implements DevicesStore {
   ) {}
 
   /** Saves a unit; completes with the given record, or fails with it. */
-  async addDevice<T extends { device_id: string; device_name?: string | null }>(device: T): Promise<T> {
+  async addDevice<T extends { device_id: string; device_name?: string | null }>(
+    device: T,
+  ): Promise<T> {
     try {
       await this.db.create(
         TABLE,
@@ -48,6 +50,10 @@ export class DevicesDbService implements DevicesStore {
   }
 
   updateDeviceName(deviceId: string, newName: string): Promise<unknown> {
-    return this.db.execQuery('UPDATE devices SET device_name = ? WHERE device_id = ?', [newName, deviceId], true);
+    return this.db.execQuery(
+      'UPDATE devices SET device_name = ? WHERE device_id = ?',
+      [newName, deviceId],
+      true,
+    );
   }
 }

@@ -9,7 +9,11 @@ const bindable = (value: unknown): BindableValue =>
  * Runs one statement on an open database of the official WASM build, binding every value
  * as a positional parameter, and collects its rows as plain records.
  */
-export function runStatement(db: Database, statement: string, params: readonly unknown[]): SqlResultSet {
+export function runStatement(
+  db: Database,
+  statement: string,
+  params: readonly unknown[],
+): SqlResultSet {
   const before = Number(db.changes(true));
   const stmt = db.prepare(statement);
   const rows: SqlRow[] = [];

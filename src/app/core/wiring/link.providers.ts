@@ -6,22 +6,30 @@ import { PendingCommandsService } from '../link/pending-commands.service';
 import { CapacitorBleCentral } from '../../platform/capacitor/ble-central';
 import { CapacitorSerialPort } from '../../platform/capacitor/serial-port';
 import { isNativePhone } from '../../platform/platform-choice';
-import { simulatedBleCentral, simulatedSerialPort } from '../../platform/simulated/simulated-installation';
+import {
+  simulatedBleCentral,
+  simulatedSerialPort,
+} from '../../platform/simulated/simulated-installation';
 import { PLATFORM } from './tokens';
 
 /** The link: the phone's Bluetooth on a phone, the simulated installation in a browser. */
 export const LINK_PROVIDERS: Provider[] = [
   {
     provide: BluetoothSerialService,
-    useFactory: () => new BluetoothSerialService(isNativePhone() ? new CapacitorSerialPort() : simulatedSerialPort()),
+    useFactory: () =>
+      new BluetoothSerialService(
+        isNativePhone() ? new CapacitorSerialPort() : simulatedSerialPort(),
+      ),
   },
   {
     provide: BleService,
-    useFactory: () => new BleService(isNativePhone() ? new CapacitorBleCentral() : simulatedBleCentral()),
+    useFactory: () =>
+      new BleService(isNativePhone() ? new CapacitorBleCentral() : simulatedBleCentral()),
   },
   {
     provide: BtService,
-    useFactory: () => new BtService(inject(PLATFORM), inject(BluetoothSerialService), inject(BleService)),
+    useFactory: () =>
+      new BtService(inject(PLATFORM), inject(BluetoothSerialService), inject(BleService)),
   },
   {
     provide: PendingCommandsService,

@@ -16,7 +16,10 @@ if (!onPhone) installPhoneHarness();
 
 /** The phone's facilities: Capacitor plugins on a phone, small stand-ins in a browser. */
 export const PORTS_PROVIDERS: Provider[] = [
-  { provide: PLATFORM, useFactory: () => (onPhone ? new CapacitorPlatform() : new BrowserPlatform()) },
+  {
+    provide: PLATFORM,
+    useFactory: () => (onPhone ? new CapacitorPlatform() : new BrowserPlatform()),
+  },
   {
     provide: SCREEN_ORIENTATION,
     useFactory: () => (onPhone ? new CapacitorOrientation() : new BrowserOrientation()),

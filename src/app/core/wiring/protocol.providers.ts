@@ -10,7 +10,10 @@ import { DIALOGS, LOADERS, NOTICES } from './tokens';
 /** The event bus, the notices, loaders and dialogs of the UI kit, the helpers and the reassembly. */
 export const PROTOCOL_PROVIDERS: Provider[] = [
   { provide: EventBus, useFactory: () => new EventBus() },
-  { provide: NOTICES, useFactory: () => new IonicNotices(inject(ToastController), inject(LoadingController)) },
+  {
+    provide: NOTICES,
+    useFactory: () => new IonicNotices(inject(ToastController), inject(LoadingController)),
+  },
   { provide: LOADERS, useFactory: () => new IonicLoaders(inject(LoadingController)) },
   { provide: DIALOGS, useFactory: () => new IonicDialogs(inject(AlertController)) },
   { provide: UtilsService, useFactory: () => new UtilsService(inject(NOTICES)) },

@@ -21,7 +21,10 @@ import {
 /** The session with the current master unit, the unsaved-changes flag and its guard. */
 export const SESSION_PROVIDERS: Provider[] = [
   { provide: ParamsService, useFactory: () => new ParamsService() },
-  { provide: ChangesGuard, useFactory: () => new ChangesGuard(inject(ParamsService), inject(DIALOGS)) },
+  {
+    provide: ChangesGuard,
+    useFactory: () => new ChangesGuard(inject(ParamsService), inject(DIALOGS)),
+  },
   {
     provide: SessionController,
     useFactory: () => {

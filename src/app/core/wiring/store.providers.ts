@@ -26,7 +26,11 @@ export const STORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   provideAppInitializer(() => {
     const database = inject(DatabaseService);
     if (!onPhone) {
-      window.varentaStore = { database, devices: inject(DevicesDbService), keyValue: inject(KEY_VALUE_STORE) };
+      window.varentaStore = {
+        database,
+        devices: inject(DevicesDbService),
+        keyValue: inject(KEY_VALUE_STORE),
+      };
     }
   }),
 ];

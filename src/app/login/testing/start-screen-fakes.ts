@@ -4,7 +4,12 @@ import { DialogOptions, Dialogs, LoaderHandle, Loaders, Notices } from '../../co
 import { OrientationType, ScreenOrientationPort } from '../../core/ports/orientation';
 import { PhoneKind, PlatformPort } from '../../core/ports/platform';
 
-export type NoticeCall = { kind: 'plain' | 'warning' | 'error'; message: string; duration?: number; color?: string };
+export type NoticeCall = {
+  kind: 'plain' | 'warning' | 'error';
+  message: string;
+  duration?: number;
+  color?: string;
+};
 
 /** Notices that record what was shown; `dismissGeneralLoader` closes the topmost fake loader. */
 export class FakeNotices implements Notices {
@@ -123,6 +128,7 @@ export class Stream<T> {
   }
 }
 
-export const bytes = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+export const bytes = (text: string): Uint8Array =>
+  Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 export const bytesToText = (data: Uint8Array | ArrayBuffer | ArrayLike<number>): string =>
   String.fromCharCode(...Array.from(data instanceof ArrayBuffer ? new Uint8Array(data) : data));

@@ -14,7 +14,8 @@ export class BrowserOrientation implements ScreenOrientationPort {
   async current(): Promise<OrientationType> {
     const lock = phoneState.lockedTo;
     if (lock === null) return phoneState.held;
-    if (lock === 'portrait') return phoneState.held.startsWith('portrait') ? phoneState.held : 'portrait-primary';
+    if (lock === 'portrait')
+      return phoneState.held.startsWith('portrait') ? phoneState.held : 'portrait-primary';
     return lock;
   }
 }

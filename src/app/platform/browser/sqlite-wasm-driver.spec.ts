@@ -56,7 +56,9 @@ describe('SqliteWasmDriver', () => {
     const { connection, worker } = await opened();
     const first = connection.run('select 1 as a', []);
     const second = connection.run('select ? as b', ['x']);
-    expect(worker.sent.slice(1).map((r) => r.type === 'run' && [r.id, r.statement, r.params])).toEqual([
+    expect(
+      worker.sent.slice(1).map((r) => r.type === 'run' && [r.id, r.statement, r.params]),
+    ).toEqual([
       [2, 'select 1 as a', []],
       [3, 'select ? as b', ['x']],
     ]);
@@ -78,8 +80,15 @@ describe('SqliteWasmDriver', () => {
 
     const { connection: open, worker } = await opened();
     const run = open.run('select * from nowhere', []);
-    worker.reply({ id: 2, ok: false, error: { name: 'SQLite3Error', message: 'no such table: nowhere' } });
-    await expect(run).rejects.toMatchObject({ name: 'SQLite3Error', message: 'no such table: nowhere' });
+    worker.reply({
+      id: 2,
+      ok: false,
+      error: { name: 'SQLite3Error', message: 'no such table: nowhere' },
+    });
+    await expect(run).rejects.toMatchObject({
+      name: 'SQLite3Error',
+      message: 'no such table: nowhere',
+    });
     await expect(run).rejects.not.toBeInstanceOf(DatabaseInUseError);
   });
 

@@ -22,7 +22,11 @@ export class SqliteWasmDriver implements SqliteDriver {
   private readonly pending = new Map<number, Pending>();
 
   isAvailable(): boolean {
-    return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
+    return (
+      typeof Worker !== 'undefined' &&
+      typeof navigator !== 'undefined' &&
+      !!navigator.storage?.getDirectory
+    );
   }
 
   async open(name: string): Promise<SqliteConnection> {
@@ -31,7 +35,10 @@ export class SqliteWasmDriver implements SqliteDriver {
     await this.request(worker, { type: 'open', name, wasmUrl });
     return {
       run: async (statement, params) =>
-        (await this.request(worker, { type: 'run', statement, params: [...params] })) ?? { rows: [], rowsAffected: 0 },
+        (await this.request(worker, { type: 'run', statement, params: [...params] })) ?? {
+          rows: [],
+          rowsAffected: 0,
+        },
       close: async () => {
         await this.request(worker, { type: 'close' });
         worker.terminate();
@@ -43,8 +50,12 @@ export class SqliteWasmDriver implements SqliteDriver {
   private start(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sqlite-worker', import.meta.url), { type: 'module' });
-    worker.addEventListener('message', (event: MessageEvent<SqliteReply>) => this.settle(event.data));
-    worker.addEventListener('error', (event) => this.failAll(new Error(`Database worker failed: ${event.message}`)));
+    worker.addEventListener('message', (event: MessageEvent<SqliteReply>) =>
+      this.settle(event.data),
+    );
+    worker.addEventListener('error', (event) =>
+      this.failAll(new Error(`Database worker failed: ${event.message}`)),
+    );
     // Hand the storage back at once when the page goes for good, so that a reload finds it free.
     globalThis.addEventListener?.('pagehide', (event) => {
       if (!(event as PageTransitionEvent).persisted) worker.terminate();
@@ -53,7 +64,10 @@ export class SqliteWasmDriver implements SqliteDriver {
     return worker;
   }
 
-  private request(worker: Worker, request: DistributiveOmit<SqliteRequest, 'id'>): Promise<SqlResultSet | undefined> {
+  private request(
+    worker: Worker,
+    request: DistributiveOmit<SqliteRequest, 'id'>,
+  ): Promise<SqlResultSet | undefined> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

@@ -32,7 +32,11 @@ async function handle(request: SqliteRequest): Promise<SqliteReply> {
       return { id: request.id, ok: true };
     case 'run':
       if (!db) throw new Error('The database is not open');
-      return { id: request.id, ok: true, result: runStatement(db, request.statement, request.params) };
+      return {
+        id: request.id,
+        ok: true,
+        result: runStatement(db, request.statement, request.params),
+      };
     case 'close':
       db?.close();
       db = undefined;

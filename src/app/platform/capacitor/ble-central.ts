@@ -14,12 +14,15 @@ export function shortServiceUuid(uuid: string): string {
   return uuid.toUpperCase();
 }
 
-const toDataView = (bytes: Uint8Array): DataView => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-const toBytes = (view: DataView): Uint8Array => new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+const toDataView = (bytes: Uint8Array): DataView =>
+  new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+const toBytes = (view: DataView): Uint8Array =>
+  new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 
 function toPeripheral(result: ScanResult): ScannedPeripheral {
   const serviceData: Record<string, unknown> = {};
-  for (const [uuid, data] of Object.entries(result.serviceData ?? {})) serviceData[shortServiceUuid(uuid)] = toBytes(data);
+  for (const [uuid, data] of Object.entries(result.serviceData ?? {}))
+    serviceData[shortServiceUuid(uuid)] = toBytes(data);
   return {
     id: result.device.deviceId,
     name: result.device.name,
@@ -56,7 +59,11 @@ export class CapacitorBleCentral implements BleCentralFacility {
         open = false;
       };
       this.init()
-        .then(() => BleClient.requestLEScan({ allowDuplicates: true }, (result) => sub.next(toPeripheral(result))))
+        .then(() =>
+          BleClient.requestLEScan({ allowDuplicates: true }, (result) =>
+            sub.next(toPeripheral(result)),
+          ),
+        )
         .then(() => {
           if (!open) return void BleClient.stopLEScan().catch(() => undefined);
           timer = setTimeout(() => {
@@ -112,7 +119,12 @@ export class CapacitorBleCentral implements BleCentralFacility {
     await BleClient.disconnect(id);
   }
 
-  writeWithResponse(id: string, service: string, characteristic: string, bytes: Uint8Array): Promise<void> {
+  writeWithResponse(
+    id: string,
+    service: string,
+    characteristic: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
     return BleClient.write(id, service, characteristic, toDataView(bytes));
   }
 

@@ -4,16 +4,19 @@ import { BluetoothSerial } from '@e-is/capacitor-bluetooth-serial';
 import { Observable, Subject } from 'rxjs';
 import { BondedDevice } from '../../core/contracts/device-record';
 import { SerialPortFacility } from '../../core/link/facilities';
-import { bytesToString as bytesToText, stringToBytes as textToBytes } from '../../core/link/text-bytes';
+import {
+  bytesToString as bytesToText,
+  stringToBytes as textToBytes,
+} from '../../core/link/text-bytes';
 
 /** How often an open link is checked for loss: the plugin reports no disconnection event. */
 const LINK_CHECK_MS = 2000;
 /** The plugin delivers received text in pieces ending at a delimiter; every message ends with "}". */
 const DELIMITER = '}';
 
-
 /** Splits a received piece after each line end, so that a modem line never sticks to a message. */
-export const pieces = (value: string): string[] => value.split(/(?<=\n)/).filter((p) => p.length > 0);
+export const pieces = (value: string): string[] =>
+  value.split(/(?<=\n)/).filter((p) => p.length > 0);
 
 /**
  * The Android serial-port link through the Capacitor Bluetooth serial plugin, with two gaps of

@@ -27,7 +27,11 @@ export class CapacitorSqliteDriver implements SqliteDriver {
   }
 }
 
-async function run(db: SQLiteDBConnection, statement: string, params: unknown[]): Promise<SqlResultSet> {
+async function run(
+  db: SQLiteDBConnection,
+  statement: string,
+  params: unknown[],
+): Promise<SqlResultSet> {
   if (ANSWERS_ROWS.test(statement)) {
     const answer = await db.query(statement, params);
     return { rows: (answer.values ?? []) as Record<string, unknown>[], rowsAffected: 0 };

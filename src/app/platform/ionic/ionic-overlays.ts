@@ -1,11 +1,5 @@
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
-import {
-  DialogOptions,
-  Dialogs,
-  LoaderHandle,
-  Loaders,
-  Notices,
-} from '../../core/ports/notices';
+import { DialogOptions, Dialogs, LoaderHandle, Loaders, Notices } from '../../core/ports/notices';
 
 /** What these adapters use of an Ionic overlay element. */
 export interface OverlayElement {

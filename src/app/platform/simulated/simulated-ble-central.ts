@@ -18,7 +18,9 @@ export function createSimulatedBleCentral(sim: SimulatedInstallation): BleCentra
   const closers = new Map<string, () => void>();
 
   const characteristic = (service: string, char: string, wanted: string): Error | undefined =>
-    same(service, UART_SERVICE) && same(char, wanted) ? undefined : new Error(`No characteristic ${char} in ${service}`);
+    same(service, UART_SERVICE) && same(char, wanted)
+      ? undefined
+      : new Error(`No characteristic ${char} in ${service}`);
 
   return {
     isEnabled: async () => sim.bluetooth,

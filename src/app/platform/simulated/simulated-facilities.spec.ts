@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BondedDevice, ScannedPeripheral } from '../../core/contracts/device-record';
 import { SimulatedInstallation } from '../../../simulator/installation';
 import { bytesToText, textToBytes } from './byte-text';
-import { createSimulatedBleCentral, UART_NOTIFY, UART_SERVICE, UART_WRITE } from './simulated-ble-central';
+import {
+  createSimulatedBleCentral,
+  UART_NOTIFY,
+  UART_SERVICE,
+  UART_WRITE,
+} from './simulated-ble-central';
 import { createSimulatedSerialPort } from './simulated-serial-port';
 
 function follow<T>(stream: Observable<T>) {
@@ -31,14 +36,22 @@ describe('text and bytes', () => {
 });
 
 describe('the radio environment as discovery sees it', () => {
-  const masterOnAndroid = (d: BondedDevice) => d.address.startsWith('34:81:F4') && String(d.class) === '1044';
+  const masterOnAndroid = (d: BondedDevice) =>
+    d.address.startsWith('34:81:F4') && String(d.class) === '1044';
   const masterOnIos = (p: ScannedPeripheral) =>
-    Boolean(p.name?.startsWith('LE_') && p.advertising?.kCBAdvDataLocalName && p.advertising.kCBAdvDataServiceData?.['FEDA']);
+    Boolean(
+      p.name?.startsWith('LE_') &&
+      p.advertising?.kCBAdvDataLocalName &&
+      p.advertising.kCBAdvDataServiceData?.['FEDA'],
+    );
 
   it('android: the bonded list holds two master units, the demo unit first, and two others', async () => {
     const sim = new SimulatedInstallation('android');
     const bonded = await createSimulatedSerialPort(sim).bondedDevices();
-    expect(bonded.filter(masterOnAndroid).map((d) => d.id)).toEqual([sim.units[0]!.id, sim.units[1]!.id]);
+    expect(bonded.filter(masterOnAndroid).map((d) => d.id)).toEqual([
+      sim.units[0]!.id,
+      sim.units[1]!.id,
+    ]);
     expect(bonded).toHaveLength(4);
     expect(sim.units.map((u) => u.isMaster)).toEqual(bonded.map(masterOnAndroid));
   });
@@ -51,16 +64,22 @@ describe('the radio environment as discovery sees it', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(scan.completed).toBe(true);
     const ids = scan.values.map((p) => p.id);
-    for (const unit of sim.units) expect(ids.filter((id) => id === unit.id).length).toBeGreaterThan(1);
+    for (const unit of sim.units)
+      expect(ids.filter((id) => id === unit.id).length).toBeGreaterThan(1);
     const masters = [...new Set(scan.values.filter(masterOnIos).map((p) => p.id))];
     expect(masters).toEqual([sim.units[0]!.id, sim.units[1]!.id]);
-    expect(sim.units.map((u) => u.isMaster)).toEqual(sim.units.map((u) => masterOnIos(scan.values.find((p) => p.id === u.id)!)));
+    expect(sim.units.map((u) => u.isMaster)).toEqual(
+      sim.units.map((u) => masterOnIos(scan.values.find((p) => p.id === u.id)!)),
+    );
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('ios: known peripherals are found by identifier', async () => {
     const sim = new SimulatedInstallation('ios');
-    const found = await createSimulatedBleCentral(sim).peripheralsWithIdentifiers([sim.units[1]!.id, 'unknown']);
+    const found = await createSimulatedBleCentral(sim).peripheralsWithIdentifiers([
+      sim.units[1]!.id,
+      'unknown',
+    ]);
     expect(found.map((p) => p.name)).toEqual(['LE_Varenta Studio']);
   });
 });
@@ -75,9 +94,13 @@ describe('adapter off', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(running.error).toBeInstanceOf(Error);
     expect(vi.getTimerCount()).toBe(0);
-    await expect(central.peripheralsWithIdentifiers([sim.units[0]!.id])).rejects.toThrow('Bluetooth is off');
+    await expect(central.peripheralsWithIdentifiers([sim.units[0]!.id])).rejects.toThrow(
+      'Bluetooth is off',
+    );
     expect(follow(central.scan(10)).error).toBeInstanceOf(Error);
-    await expect(createSimulatedSerialPort(sim).bondedDevices()).rejects.toThrow('Bluetooth is off');
+    await expect(createSimulatedSerialPort(sim).bondedDevices()).rejects.toThrow(
+      'Bluetooth is off',
+    );
   });
 });
 
@@ -92,9 +115,15 @@ describe('BLE link', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(bytesToText(data.values[0]!)).toMatch(/^\{"SL3":0,"ma":/);
 
-    await expect(central.writeWithResponse(unit.id, UART_SERVICE, UART_NOTIFY, Uint8Array.of(1))).rejects.toThrow();
-    expect(follow(central.notifications(unit.id, UART_SERVICE, UART_WRITE)).error).toBeInstanceOf(Error);
-    expect(follow(central.notifications(sim.units[1]!.id, UART_SERVICE, UART_NOTIFY)).error).toBeInstanceOf(Error);
+    await expect(
+      central.writeWithResponse(unit.id, UART_SERVICE, UART_NOTIFY, Uint8Array.of(1)),
+    ).rejects.toThrow();
+    expect(follow(central.notifications(unit.id, UART_SERVICE, UART_WRITE)).error).toBeInstanceOf(
+      Error,
+    );
+    expect(
+      follow(central.notifications(sim.units[1]!.id, UART_SERVICE, UART_NOTIFY)).error,
+    ).toBeInstanceOf(Error);
   });
 
   it('holds links to several peripherals at once; a loss ends that one only', async () => {
@@ -156,7 +185,11 @@ describe('serial link', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await write;
     const text = data.values.map(bytesToText).join('');
-    expect(text.startsWith('{"SL3":0,"ma":{"al":"Demo Hall","vo":40}}{"SL3":0,"ma":{"al":"Demo Hall","ad":"1234"')).toBe(true);
+    expect(
+      text.startsWith(
+        '{"SL3":0,"ma":{"al":"Demo Hall","vo":40}}{"SL3":0,"ma":{"al":"Demo Hall","ad":"1234"',
+      ),
+    ).toBe(true);
     expect(text).toContain('"bl":{"id":"Varenta Demo"');
     expect(data.values.every((c) => c.length <= 16)).toBe(true);
   });

@@ -13,7 +13,12 @@ export function createSimulatedSerialPort(sim: SimulatedInstallation): SerialPor
     isEnabled: async () => sim.bluetooth,
     bondedDevices: async (): Promise<BondedDevice[]> => {
       if (!sim.bluetooth) throw new Error('Bluetooth is off');
-      return sim.units.map((u) => ({ id: u.id, address: u.id, name: u.name, class: u.deviceClass }));
+      return sim.units.map((u) => ({
+        id: u.id,
+        address: u.id,
+        name: u.name,
+        class: u.deviceClass,
+      }));
     },
     connect: (address: string): Observable<void> =>
       connectionStream(

@@ -39,7 +39,13 @@ export function serialLink(port: SerialPortFacility, address: string): LinkUnder
   };
 }
 
-export function bleLink(central: BleCentralFacility, id: string, service: string, notify: string, write: string): LinkUnderTest {
+export function bleLink(
+  central: BleCentralFacility,
+  id: string,
+  service: string,
+  notify: string,
+  write: string,
+): LinkUnderTest {
   return {
     isEnabled: () => central.isEnabled(),
     connect: () => central.connect(id),
@@ -57,7 +63,12 @@ interface Followed<T> {
 }
 
 function follow<T>(stream: Observable<T>): Followed<T> {
-  const seen: Followed<T> = { values: [], error: undefined, completed: false, stop: () => undefined };
+  const seen: Followed<T> = {
+    values: [],
+    error: undefined,
+    completed: false,
+    stop: () => undefined,
+  };
   const sub = stream.subscribe({
     next: (v) => seen.values.push(v),
     error: (e: unknown) => (seen.error = e ?? 'error'),
@@ -79,7 +90,8 @@ async function outcome(op: Promise<unknown>): Promise<{ ok: boolean; error?: unk
   await settle();
   return result;
 }
-const text = (chunks: Uint8Array[]): string => chunks.map((c) => String.fromCharCode(...c)).join('');
+const text = (chunks: Uint8Array[]): string =>
+  chunks.map((c) => String.fromCharCode(...c)).join('');
 
 /**
  * The behaviour every Bluetooth facility owes the link above it: a connection stream that emits

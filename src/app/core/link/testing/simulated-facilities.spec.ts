@@ -2,7 +2,11 @@ import { SimulatedInstallation } from '../../../../simulator/installation';
 import { SimulatedUnit } from '../../../../simulator/simulated-unit';
 import { createSimulatedBleCentral } from '../../../platform/simulated/simulated-ble-central';
 import { createSimulatedSerialPort } from '../../../platform/simulated/simulated-serial-port';
-import { UART_NOTIFY_CHARACTERISTIC, UART_SERVICE, UART_WRITE_CHARACTERISTIC } from '../ble.service';
+import {
+  UART_NOTIFY_CHARACTERISTIC,
+  UART_SERVICE,
+  UART_WRITE_CHARACTERISTIC,
+} from '../ble.service';
 import { bleLink, ContractSubject, facilityContract, serialLink } from './facility-contract';
 
 function peerOf(sim: SimulatedInstallation, unit: SimulatedUnit): ContractSubject['peer'] {
@@ -33,7 +37,13 @@ facilityContract('simulated BLE central', () => {
   const { sim, unit } = demo('ios');
   const central = createSimulatedBleCentral(sim);
   return {
-    link: bleLink(central, unit.id, UART_SERVICE, UART_NOTIFY_CHARACTERISTIC, UART_WRITE_CHARACTERISTIC),
+    link: bleLink(
+      central,
+      unit.id,
+      UART_SERVICE,
+      UART_NOTIFY_CHARACTERISTIC,
+      UART_WRITE_CHARACTERISTIC,
+    ),
     peer: peerOf(sim, unit),
   };
 });
