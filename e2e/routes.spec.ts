@@ -18,3 +18,26 @@ for (const [route, title] of ROUTES) {
     await expect(page.locator('ion-title', { hasText: title }).first()).toBeVisible();
   });
 }
+
+// The shell's routes need a session; without one they answer by returning to the start screen.
+for (const route of [
+  '/tabs',
+  '/tabs/tabs',
+  '/tabs/tabs/about',
+  '/tabs/tabs/settings',
+  '/tabs/tabs/options',
+  '/tabs/tabs/volume',
+]) {
+  test(`route ${route} answers, and without a session leads back to the start`, async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
+    await page.goto(route);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(
+      page.locator('ion-title', { hasText: 'My Vta Master Devices' }).first(),
+    ).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
