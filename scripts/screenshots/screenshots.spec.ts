@@ -1,0 +1,44 @@
+// Takes the README's screenshots from the production build on the simulated installation.
+// Run with: npm run screenshots
+import { expect, Page, test } from '@playwright/test';
+import { notice, openDiscovery, openPasswordDialog, savedRow } from '../../e2e/support/saved-units';
+import {
+  ADMIN_PASSWORD,
+  finishLogin,
+  logIn,
+  openApp,
+  USER_PASSWORD,
+} from '../../e2e/support/session';
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Overlays finish closing on the browser's own animation frames.
+  await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0);
+  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled' });
+}
+
+test('android: discovery, saved units, password, administrator', async ({ page }) => {
+  await openApp(page, 'android');
+  await openDiscovery(page);
+  await expect(page.locator('app-devices .discovered-unit').first()).toBeVisible();
+  await shot(page, 'discovery');
+  await page.locator('app-devices .discovered-unit', { hasText: 'Varenta Demo' }).click();
+  await expect(notice(page, 'Connected to device successfully')).toBeVisible();
+  await expect(savedRow(page, 'Varenta Demo')).toBeVisible();
+  await page.clock.runFor(6000);
+  await shot(page, 'saved-units');
+  const dialog = await openPasswordDialog(page, 'Varenta Demo');
+  await dialog.getByLabel('Password').fill(ADMIN_PASSWORD);
+  await shot(page, 'password');
+  await dialog.locator('ion-button', { hasText: 'CONNECT' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
+  await page.clock.runFor(1000);
+  await finishLogin(page);
+  await page.clock.runFor(6000);
+  await shot(page, 'information-administrator');
+});
+
+test('ios: an ordinary user', async ({ page }) => {
+  await logIn(page, 'ios', USER_PASSWORD);
+  await page.clock.runFor(6000);
+  await shot(page, 'information-user-ios');
+});
