@@ -14,21 +14,6 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const MARKER_LENGTH = MESSAGE_MARKER.length;
 
-// What a character means to the scanner; most characters mean nothing.
-const PLAIN = 0;
-const QUOTE_KIND = 1;
-const ESCAPE_KIND = 2;
-const BRACE_KIND = 3;
-const BRACKET_KIND = 4;
-const CLOSE_KIND = 5;
-const KINDS = new Uint8Array(0x10000);
-KINDS[QUOTE] = QUOTE_KIND;
-KINDS[BACKSLASH] = ESCAPE_KIND;
-KINDS[OPEN_BRACE] = BRACE_KIND;
-KINDS[OPEN_BRACKET] = BRACKET_KIND;
-KINDS[CLOSE_BRACE] = CLOSE_KIND;
-KINDS[CLOSE_BRACKET] = CLOSE_KIND;
-
 const IDLE = 0; // between messages
 const MESSAGE = 1; // inside a message
 const DISCARD = 2; // after an overlong message, until the next marker
@@ -170,24 +155,24 @@ export class NotificationStream {
     const n = chunk.length;
     let depth = this.depth;
     let inString = this.inString;
+    // Plain comparisons on the character code: the hot loop of the reassembly.
     for (let i = from; i < n; i++) {
-      const kind = KINDS[chunk.charCodeAt(i)];
-      if (kind === PLAIN) continue;
-      if (kind === BRACE_KIND && markerAt(chunk, i)) {
+      const c = chunk.charCodeAt(i);
+      if (c === OPEN_BRACE && markerAt(chunk, i)) {
         this.beginMessage(this.length + (i - this.start));
         this.start = i;
         depth = 1;
         inString = false;
         i += MARKER_LENGTH - 1;
       } else if (inString) {
-        if (kind === QUOTE_KIND) inString = false;
-        else if (kind === ESCAPE_KIND && chunk.charCodeAt(i + 1) !== OPEN_BRACE && ++i === n)
+        if (c === QUOTE) inString = false;
+        else if (c === BACKSLASH && chunk.charCodeAt(i + 1) !== OPEN_BRACE && ++i === n)
           this.escaped = true;
-      } else if (kind === QUOTE_KIND) {
+      } else if (c === QUOTE) {
         inString = true;
-      } else if (kind === BRACE_KIND || kind === BRACKET_KIND) {
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
         depth++;
-      } else if (kind === CLOSE_KIND && --depth === 0) {
+      } else if ((c === CLOSE_BRACE || c === CLOSE_BRACKET) && --depth === 0) {
         this.complete(i + 1);
         return i + 1;
       }
