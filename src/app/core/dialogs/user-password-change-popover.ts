@@ -1,0 +1,85 @@
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { IonButton, IonInput, IonItem, IonList, PopoverController } from '@ionic/angular';
+import { logger } from '../diagnostics/logger';
+import { BtService } from '../link/bt.service';
+import { PendingCommandsService } from '../link/pending-commands.service';
+import { NOTICES } from '../wiring/tokens';
+import { UserPasswordChangeModel } from './user-password-change.model';
+
+/** The ordinary user's dialog to change the user password, shown as a popover. */
+@Component({
+  selector: 'app-user-password-change-popover',
+  imports: [IonList, IonItem, IonInput, IonButton],
+  template: `
+    <div class="password-change">
+      <h2 class="password-change__title">Change Password</h2>
+      <ion-list lines="none">
+        <ion-item>
+          <ion-input
+            #current
+            class="password-change__current"
+            type="password"
+            aria-label="Current password"
+            placeholder="Current password"
+            autocomplete="off"
+            [value]="model.currentPassword()"
+            (ionInput)="model.currentPassword.set($event.detail.value ?? '')"
+            (keydown.enter)="change()"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-input
+            class="password-change__new"
+            type="password"
+            aria-label="Enter new password"
+            placeholder="Enter new password"
+            autocomplete="off"
+            [value]="model.newPassword()"
+            (ionInput)="model.newPassword.set($event.detail.value ?? '')"
+            (keydown.enter)="change()"
+          />
+        </ion-item>
+      </ion-list>
+      <div class="password-change__buttons">
+        <ion-button fill="clear" (click)="model.dismissPopover()">CANCEL</ion-button>
+        <ion-button fill="clear" (click)="change()">CHANGE</ion-button>
+      </div>
+    </div>
+  `,
+  styles: `
+    .password-change {
+      padding: 8px 4px 4px;
+    }
+    .password-change__title {
+      margin: 4px 16px 8px;
+      font-size: 1.1rem;
+    }
+    .password-change__buttons {
+      display: flex;
+      justify-content: flex-end;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class UserPasswordChangePopover {
+  private readonly popovers = inject(PopoverController);
+  private readonly currentInput = viewChild('current', { read: IonInput });
+
+  protected readonly model = new UserPasswordChangeModel({
+    link: inject(BtService),
+    pending: inject(PendingCommandsService),
+    notices: inject(NOTICES),
+    close: () =>
+      this.popovers.dismiss().catch((err: unknown) => {
+        logger.warn('UserPasswordChangePopover:: dismiss failed', err);
+      }),
+  });
+
+  ionViewDidEnter(): void {
+    void this.currentInput()?.setFocus();
+  }
+
+  protected change(): void {
+    void this.model.changePasswordCallback();
+  }
+}
