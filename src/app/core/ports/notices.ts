@@ -27,6 +27,8 @@ export interface DialogButton {
 
 export interface DialogOptions {
   header: string;
+  /** A second line under the header. */
+  subHeader?: string;
   message: string;
   buttons: DialogButton[];
 }

@@ -95,4 +95,10 @@ describe('IonicDialogs', () => {
       answer,
     );
   });
+
+  it('shows the sub-header under the header when one is given', async () => {
+    const alerts = fakeController('confirm');
+    await new IonicDialogs(alerts).confirm({ header: 'H', subHeader: 'S', message: 'M', buttons });
+    expect(alerts.created[0]?.options).toMatchObject({ header: 'H', subHeader: 'S' });
+  });
 });

@@ -74,6 +74,7 @@ export class IonicDialogs implements Dialogs {
   async confirm(options: DialogOptions): Promise<string | undefined> {
     const alert = await this.alerts.create({
       header: options.header,
+      ...(options.subHeader !== undefined ? { subHeader: options.subHeader } : {}),
       message: options.message,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role })),
     });
