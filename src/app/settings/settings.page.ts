@@ -1,15 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { EventBus } from '../core/events/event-bus';
+import { BtService } from '../core/link/bt.service';
+import { PendingCommandsService } from '../core/link/pending-commands.service';
+import { EncoderResponseService } from '../core/protocol/encoder-response.service';
+import { looselyEquals } from '../core/protocol/loose-equals';
+import { APP_VERSION } from '../core/session/app-version';
+import { ParamsService } from '../core/session/params.service';
+import { DevicesDbService } from '../core/store/devices-db.service';
+import { NOTICES } from '../core/wiring/tokens';
+import {
+  ADMIN_PASSWORD_MAX_LENGTH,
+  ALIAS_MAX_LENGTH,
+  BLUETOOTH_ID_MAX_LENGTH,
+  BLUETOOTH_PIN_MAX_LENGTH,
+  MasterSettingsModel,
+  USER_PASSWORD_MAX_LENGTH,
+} from './master-settings.model';
 
+/** The ionInput event of a text field, as far as this page reads it. */
+interface TypedEvent {
+  detail: { value?: string | null };
+  target: unknown;
+}
+
+type Edit = (value: string) => string;
+
+/** The administrator's master settings: identity, versions and the six editable settings. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header
-      ><ion-toolbar><ion-title>Master Settings</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {}
+export class SettingsPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
+  protected readonly model = new MasterSettingsModel({
+    reassembly: inject(EncoderResponseService),
+    pending: inject(PendingCommandsService),
+    link: inject(BtService),
+    devices: inject(DevicesDbService),
+    changes: inject(ParamsService),
+    notices: inject(NOTICES),
+    bus: inject(EventBus),
+    appVersion: APP_VERSION,
+  });
+
+  protected readonly limits = {
+    alias: ALIAS_MAX_LENGTH,
+    bluetoothID: BLUETOOTH_ID_MAX_LENGTH,
+    pin: BLUETOOTH_PIN_MAX_LENGTH,
+    admin: ADMIN_PASSWORD_MAX_LENGTH,
+    user: USER_PASSWORD_MAX_LENGTH,
+  };
+  protected readonly sameRegion = looselyEquals;
+
+  protected readonly edits: Record<'alias' | 'bluetoothID' | 'pin' | 'admin' | 'user', Edit> = {
+    alias: (v) => this.model.controlDeviceAliasMaxLength(v),
+    bluetoothID: (v) => this.model.controlBluetoothIDMaxLength(v),
+    pin: (v) => this.model.controlBluetoothPinMaxLength(v),
+    admin: (v) => this.model.controlAdminPasswordMaxLength(v),
+    user: (v) => this.model.controlUserPasswordMaxLength(v),
+  };
+
+  ionViewWillEnter(): void {
+    this.model.willEnter();
+  }
+
+  ionViewDidEnter(): void {
+    this.model.didEnter();
+  }
+
+  ngOnDestroy(): void {
+    this.model.destroy();
+  }
+
+  /** Hands the typed text to the model and shows what it kept (a cut text replaces the typed one). */
+  protected typed(edit: Edit, event: TypedEvent): void {
+    const kept = edit(event.detail.value ?? '');
+    const field = event.target as { value?: unknown } | null;
+    if (field && field.value !== kept) field.value = kept;
+  }
+}

@@ -1,0 +1,80 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { savedRow, sim } from './support/saved-units';
+import { ADMIN_PASSWORD, logIn, PHONES, startTitle, toast, writtenToUnit } from './support/session';
+
+const settings = (page: Page) => page.locator('app-settings');
+const field = (page: Page, label: string) => settings(page).getByLabel(label, { exact: true });
+const info = (page: Page, name: string) => settings(page).locator(`dd[data-field="${name}"]`);
+const apply = (page: Page) => settings(page).locator('ion-button', { hasText: 'APPLY CHANGES' });
+const demoState = (page: Page) =>
+  sim(page, (s) => JSON.parse(JSON.stringify(s.units[0]!.state.ma)) as Record<string, unknown>);
+
+/** Logs in as administrator, opens the settings tab and lets its settling window pass. */
+async function openSettings(page: Page, phone: 'android' | 'ios'): Promise<void> {
+  await logIn(page, phone, ADMIN_PASSWORD);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tabs\/settings$/);
+  await expect(settings(page).locator('ion-title')).toHaveText('Demo Hall');
+  await page.clock.runFor(2000);
+}
+
+for (const phone of PHONES) {
+  test(`the settings tab shows the unit and saves an alias on ${phone}`, async ({ page }) => {
+    await openSettings(page, phone);
+    await expect(info(page, 'mac')).toHaveText('34:81:F4:3C:A0:01');
+    await expect(info(page, 'hw-firmware')).toHaveText('1.8.5');
+    await expect(info(page, 'wireless-firmware')).toHaveText('3.2.0');
+    await expect(info(page, 'app-version')).not.toBeEmpty();
+    await expect(field(page, 'Device Alias')).toHaveValue('Demo Hall');
+    await expect(field(page, 'Bluetooth PIN')).toHaveValue('0000');
+    await expect(settings(page).locator('ion-select')).toHaveText(/Europe/);
+    await expect(apply(page)).toHaveAttribute('disabled');
+
+    await field(page, 'Device Alias').fill('Main Hall');
+    await expect(settings(page).locator('ion-title')).toHaveText('Main Hall');
+    await expect(apply(page)).not.toHaveAttribute('disabled');
+    const before = (await writtenToUnit(page)).length;
+    await apply(page).click();
+    await expect(apply(page)).toHaveAttribute('disabled');
+    await page.clock.runFor(400);
+    await expect(toast(page, 'Master Settings updated')).toBeVisible();
+    // Leaves room for the last write (iOS keeps 50 ms between write starts).
+    await page.clock.runFor(100);
+
+    await expect.poll(async () => (await demoState(page))['al']).toBe('Main Hall');
+    await expect.poll(async () => (await writtenToUnit(page)).length).toBe(before + 3);
+    const sent = (await writtenToUnit(page)).slice(before).map((t) => JSON.parse(t) as object);
+    expect(sent).toEqual([
+      { SL3: 0, ma: { al: 'Main Hall', ad: ADMIN_PASSWORD } },
+      { SL3: 0, ma: { us: expect.any(String), co: 1 } },
+      { SL3: 0, ma: { bl: { id: expect.any(String), pi: '0000' } } },
+    ]);
+  });
+}
+
+test('a field keeps to its limit; a fifth PIN digit is refused', async ({ page }) => {
+  await openSettings(page, 'android');
+  await field(page, 'Device Alias').fill('A'.repeat(25));
+  await expect(field(page, 'Device Alias')).toHaveValue('A'.repeat(20));
+  await field(page, 'Bluetooth PIN').fill('1234');
+  await field(page, 'Bluetooth PIN').press('End');
+  await field(page, 'Bluetooth PIN').pressSequentially('5');
+  await expect(field(page, 'Bluetooth PIN')).toHaveValue('1234');
+});
+
+test('the saved unit takes the new Bluetooth ID as its name', async ({ page }) => {
+  await openSettings(page, 'android');
+  await field(page, 'Bluetooth ID').fill('Hall Speakers');
+  await apply(page).click();
+  await page.clock.runFor(400);
+  await expect(toast(page, 'Master Settings updated')).toBeVisible();
+  await expect
+    .poll(async () => ((await demoState(page))['bl'] as { id?: string }).id)
+    .toBe('Hall Speakers');
+
+  await page.getByRole('tab', { name: 'Logout' }).click();
+  await page.locator('ion-alert button', { hasText: 'CONFIRM' }).click();
+  await expect(startTitle(page)).toBeVisible();
+  await expect(savedRow(page, 'Hall Speakers')).toBeVisible();
+});

@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonValue } from '../core/contracts/json';
+import { DeviceRecord } from '../core/contracts/device-record';
+import { logger } from '../core/diagnostics/logger';
+import { EventBus } from '../core/events/event-bus';
+import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
+import { MasterSettingsModel } from './master-settings.model';
+
+const FULL: JsonValue = {
+  ma: {
+    al: 'Demo Hall',
+    ad: '1234',
+    us: '0000',
+    co: 1,
+    mc: '34:81:F4:3C:A0:01',
+    hv: '3.2.0',
+    wv: '1.8.5',
+    bl: { id: 'Varenta Demo', pi: '0000', a2: 0 },
+  },
+};
+const REGIONS: JsonValue = {
+  rs: {
+    cc: [
+      { id: 1, nm: 'Europe' },
+      { id: 2, nm: 'Japan' },
+    ],
+  },
+};
+
+function setup(
+  options: {
+    captured?: JsonValue[];
+    kept?: JsonValue[];
+    device?: DeviceRecord | '';
+    rename?: () => Promise<unknown>;
+  } = {},
+) {
+  const bus = new EventBus();
+  const calls: string[] = [];
+  const queued: { name: string; arg: unknown; at: number; trace?: boolean }[] = [];
+  const notices: string[] = [];
+  const audioSetup: JsonValue[] = [];
+  const renamed: [string, string][] = [];
+  const flags: boolean[] = [];
+  const captured = options.captured ?? [FULL, REGIONS];
+  let loginPassword = '1234';
+  const start = Date.now();
+  const model = new MasterSettingsModel({
+    reassembly: {
+      setInitialMasterSettingsStoringState: (on) => calls.push(`storing ${on}`),
+      getInitialMasterSettings: () => {
+        calls.push('replay');
+        return captured;
+      },
+      storeInitialMasterAudioSetup: (m) => void audioSetup.push(m),
+      getInitialValues: () => options.kept ?? [],
+    },
+    pending: {
+      addToPendingCommands: (name, arg, trace) =>
+        void queued.push({ name, arg: structuredClone(arg), at: Date.now() - start, trace }),
+    },
+    link: {
+      getCurrentDevice: () =>
+        options.device ?? { device_id: '34:81:F4:3C:A0:01', device_name: 'Varenta Demo' },
+      getLoginPassword: () => loginPassword,
+      setLoginPassword: (p) => (loginPassword = p),
+    },
+    devices: {
+      updateDeviceName: (id, name) => {
+        renamed.push([id, name]);
+        return options.rename ? options.rename() : Promise.resolve({});
+      },
+    },
+    changes: { setCanvisGuardats: (f) => void flags.push(f) },
+    notices: { presentToast: async (m) => void notices.push(m) },
+    bus,
+    appVersion: '9.9.9',
+  });
+  const settle = async () => {
+    model.willEnter();
+    model.didEnter();
+    await vi.advanceTimersByTimeAsync(2000);
+  };
+  const publish = (m: JsonValue) => bus.publish(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, m);
+  return {
+    model,
+    bus,
+    calls,
+    queued,
+    notices,
+    audioSetup,
+    renamed,
+    flags,
+    settle,
+    publish,
+    login: () => loginPassword,
+  };
+}
+
+let logged: string[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+  logged = [];
+  logger.setSink((_level, args) => logged.push(JSON.stringify(args)));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  logger.setSink(undefined);
+});
+
+describe('creation', () => {
+  it('stops the capture, then replays it into the fields with APPLY CHANGES disabled', () => {
+    const s = setup();
+    const m = s.model;
+    expect(s.calls).toEqual(['storing false', 'replay']);
+    expect({
+      alias: m.deviceAlias(),
+      mac: m.macAddress(),
+      hw: m.hwFirmware(),
+      wireless: m.wirelessFWVersion(),
+      app: m.appVersion(),
+      ad: m.adminPassword(),
+      us: m.userPassword(),
+      co: m.countryID(),
+      bt: m.bluetoothID(),
+      pin: m.bluetoothPin(),
+      regions: m.countries().map((c) => c.nm),
+    }).toEqual({
+      alias: 'Demo Hall',
+      mac: '34:81:F4:3C:A0:01',
+      hw: '1.8.5',
+      wireless: '3.2.0',
+      app: '9.9.9',
+      ad: '1234',
+      us: '0000',
+      co: 1,
+      bt: 'Varenta Demo',
+      pin: '0000',
+      regions: ['Europe', 'Japan'],
+    });
+    expect(m.dissablebtn()).toBe(true);
+    expect(s.flags).toEqual([]);
+  });
+
+  it('passes every notification with an alias on to the audio setup capture', () => {
+    const s = setup({ captured: [FULL, REGIONS, { ma: { vo: 3 } }, { ma: { al: 'x' } }] });
+    expect(s.audioSetup).toEqual([FULL, { ma: { al: 'x' } }]);
+  });
+});
+
+describe('notifications', () => {
+  it('refresh only the fields they carry, as they arrive (no cut to the limits)', async () => {
+    const s = setup();
+    await s.settle();
+    s.publish({ ma: { al: 'A'.repeat(25), bl: { pi: 42 } } });
+    expect(s.model.deviceAlias()).toBe('A'.repeat(25));
+    expect(s.model.bluetoothPin()).toBe(42);
+    expect(s.model.bluetoothID()).toBe('Varenta Demo');
+    expect(s.model.macAddress()).toBe('34:81:F4:3C:A0:01');
+  });
+
+  it('are not applied before the screen has been shown', () => {
+    const s = setup();
+    s.publish({ ma: { al: 'Early' } });
+    expect(s.model.deviceAlias()).toBe('Demo Hall');
+  });
+
+  it('listen once, however often the screen is shown', async () => {
+    const s = setup();
+    await s.settle();
+    s.model.didEnter();
+    expect(s.bus.listenerCount(ENCODER_RESPONSE_SUBSCRIBE_TOPIC)).toBe(1);
+  });
+
+  it('count as edits after the settling window only when a value differs', async () => {
+    const s = setup();
+    await s.settle();
+    s.publish(FULL);
+    expect(s.model.dissablebtn()).toBe(true);
+    s.publish({ ma: { us: '9999' } });
+    expect(s.model.dissablebtn()).toBe(false);
+    expect(s.flags).toEqual([false]);
+  });
+});
+
+describe('settling window and edits', () => {
+  it('an edit within 2000 ms of the first showing is not a change; the same edit later is', async () => {
+    const s = setup();
+    s.model.willEnter();
+    await vi.advanceTimersByTimeAsync(1999);
+    s.model.controlDeviceAliasMaxLength('Hall 2');
+    expect(s.model.dissablebtn()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    s.model.controlDeviceAliasMaxLength('Hall 3');
+    expect(s.model.dissablebtn()).toBe(false);
+    expect(s.flags).toEqual([false]);
+  });
+
+  it('does not reopen when the screen is shown again', async () => {
+    const s = setup();
+    await s.settle();
+    s.model.willEnter();
+    s.model.chooseCountry(2);
+    expect(s.model.dissablebtn()).toBe(false);
+  });
+
+  it.each([
+    ['alias', 'controlDeviceAliasMaxLength', 'deviceAlias', 25, 20],
+    ['Bluetooth ID', 'controlBluetoothIDMaxLength', 'bluetoothID', 21, 20],
+    ['PIN', 'controlBluetoothPinMaxLength', 'bluetoothPin', 5, 4],
+    ['admin password', 'controlAdminPasswordMaxLength', 'adminPassword', 11, 10],
+    ['user password', 'controlUserPasswordMaxLength', 'userPassword', 11, 10],
+  ] as const)(
+    'the %s keeps its first characters up to its limit',
+    (_f, edit, field, typed, kept) => {
+      const s = setup();
+      const value = 'abcdefghijklmnopqrstuvwxyz'.slice(0, typed);
+      expect(s.model[edit](value)).toBe(value.slice(0, kept));
+      expect(s.model[field]()).toBe(value.slice(0, kept));
+    },
+  );
+});
+
+describe('saving', () => {
+  it('sends all six settings in three parts 200 ms apart and tells the user with the third', async () => {
+    const s = setup({
+      captured: [{ ma: { ...(FULL as { ma: object }).ma, bl: { id: 'B', pi: 7 } } }],
+    });
+    await s.settle();
+    s.model.controlDeviceAliasMaxLength('New Hall');
+    s.model.saveChanges();
+    expect(s.flags).toEqual([false, true]);
+    expect(s.model.dissablebtn()).toBe(true);
+    // Edits during the save change the fields, not what is sent.
+    s.model.controlUserPasswordMaxLength('late');
+    await vi.advanceTimersByTimeAsync(199);
+    expect(s.queued.map((q) => q.name)).toEqual(['CHANGE_MASTER_SETTINGS_PART1']);
+    expect(s.notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(201);
+    const record = {
+      adminPassword: '1234',
+      userPassword: '0000',
+      bluetoothID: 'B',
+      deviceAlias: 'New Hall',
+      bluetoothPin: '7',
+      countryID: 1,
+    };
+    expect(s.queued).toEqual([
+      { name: 'CHANGE_MASTER_SETTINGS_PART1', arg: record, at: 2000, trace: true },
+      { name: 'CHANGE_MASTER_SETTINGS_PART2', arg: record, at: 2200, trace: true },
+      { name: 'CHANGE_MASTER_SETTINGS_PART3', arg: record, at: 2400, trace: true },
+    ]);
+    expect(s.notices).toEqual(['Master Settings updated']);
+  });
+
+  it('before any region list sends the region the unit last reported', async () => {
+    const s = setup({ captured: [FULL] });
+    expect(s.model.countries()).toEqual([]);
+    s.model.saveChanges();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.queued.every((q) => (q.arg as { countryID: unknown }).countryID === 1)).toBe(true);
+  });
+
+  it('renames the saved unit after the Bluetooth ID, even an unchanged one', async () => {
+    const s = setup();
+    s.model.saveChanges();
+    expect(s.renamed).toEqual([['34:81:F4:3C:A0:01', 'Varenta Demo']]);
+  });
+
+  it.each([
+    ['the store fails', { rename: () => Promise.reject(new Error('locked')) }],
+    ['no unit is current', { device: '' as const }],
+  ])('queues all three parts when %s', async (_case, options) => {
+    const s = setup(options);
+    s.model.saveChanges();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.queued).toHaveLength(3);
+    expect(s.notices).toEqual(['Master Settings updated']);
+  });
+
+  it('puts the new alias into the kept first notifications', () => {
+    const kept: JsonValue[] = [{ ma: { al: 'Demo Hall', vo: 4 } }, { ma: { vo: 5 } }, REGIONS];
+    const s = setup({ kept });
+    s.model.controlDeviceAliasMaxLength('Renamed');
+    s.model.saveChanges();
+    expect(kept).toEqual([{ ma: { al: 'Renamed', vo: 4 } }, { ma: { vo: 5 } }, REGIONS]);
+  });
+
+  it('keeps the login password in step with a new administrator password', () => {
+    const s = setup();
+    s.model.controlAdminPasswordMaxLength('5678');
+    s.model.saveChanges();
+    expect(s.login()).toBe('5678');
+  });
+
+  it('never hands a password or the PIN to the log, not even a cut one', async () => {
+    const s = setup();
+    await s.settle();
+    s.model.controlAdminPasswordMaxLength('secretpass99');
+    s.model.controlBluetoothPinMaxLength('98765');
+    s.model.saveChanges();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(logged.join('\n')).toContain('event string sliced');
+    expect(logged.join('\n')).not.toMatch(/secretpass|9876|0000/);
+  });
+
+  it('sends nothing more once the screen has gone', async () => {
+    const s = setup();
+    s.model.saveChanges();
+    s.model.destroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.queued.map((q) => q.name)).toEqual(['CHANGE_MASTER_SETTINGS_PART1']);
+  });
+});
