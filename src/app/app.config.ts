@@ -13,6 +13,7 @@ import { PORTS_PROVIDERS } from './core/wiring/ports.providers';
 import { PROTOCOL_PROVIDERS } from './core/wiring/protocol.providers';
 import { SESSION_PROVIDERS } from './core/wiring/session.providers';
 import { STORE_PROVIDERS } from './core/wiring/store.providers';
+import { VOLUME_PROVIDERS } from './core/wiring/volume.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -25,5 +26,6 @@ export const appConfig: ApplicationConfig = {
     ...LINK_PROVIDERS,
     ...STORE_PROVIDERS,
     ...SESSION_PROVIDERS,
+    ...VOLUME_PROVIDERS,
   ],
 };

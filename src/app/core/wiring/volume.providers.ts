@@ -1,0 +1,6 @@
+import { Provider } from '@angular/core';
+import { SpeakerLoan } from '../session/speaker-loan';
+
+export const VOLUME_PROVIDERS: Provider[] = [
+  { provide: SpeakerLoan, useFactory: () => new SpeakerLoan() },
+];
