@@ -7,7 +7,6 @@ test('opens on the saved master units screen', async ({ page }) => {
 
 const ROUTES: [string, string][] = [
   ['/devices', 'Discovered Devices'],
-  ['/volume-options', 'Loudspeaker'],
   ['/about', 'Information'],
   ['/logout', 'Logout'],
 ];
@@ -27,6 +26,7 @@ for (const route of [
   '/tabs/tabs/settings',
   '/tabs/tabs/options',
   '/tabs/tabs/volume',
+  '/volume-options',
 ]) {
   test(`route ${route} answers, and without a session leads back to the start`, async ({
     page,

@@ -1,15 +1,104 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, cellular, volumeLowOutline, volumeMuteOutline } from 'ionicons/icons';
+import { EventBus } from '../core/events/event-bus';
+import { BtService } from '../core/link/bt.service';
+import { PendingCommandsService } from '../core/link/pending-commands.service';
+import { SpeakerLoan } from '../core/session/speaker-loan';
+import { DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/wiring/tokens';
+import { ALIAS_MAX_LENGTH, VolumeOptionsModel } from './volume-options.model';
 
+addIcons({ arrowBack, cellular, volumeLowOutline, volumeMuteOutline });
+
+/** The detail screen of one loudspeaker, opened from the loudspeakers tab. */
 @Component({
   selector: 'app-volume-options',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header
-      ><ion-toolbar><ion-title>Loudspeaker</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonRange,
+  ],
+  templateUrl: './volume-options.page.html',
+  styleUrl: './volume-options.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VolumeOptionsPage {}
+export class VolumeOptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly nav = inject(NavController);
+  private readonly loan = inject(SpeakerLoan);
+
+  protected readonly aliasMaxLength = ALIAS_MAX_LENGTH;
+  protected readonly model = new VolumeOptionsModel({
+    link: inject(BtService),
+    pending: inject(PendingCommandsService),
+    notices: inject(NOTICES),
+    dialogs: inject(DIALOGS),
+    orientation: inject(SCREEN_ORIENTATION),
+    bus: inject(EventBus),
+    borrowed: () => this.loan.borrowed(),
+    navigate: (url) => this.nav.navigateBack(url),
+  });
+
+  constructor() {
+    this.model.open();
+  }
+
+  ionViewWillEnter(): void {
+    this.model.willEnter();
+  }
+
+  ionViewDidEnter(): void {
+    this.model.didEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.model.willLeave();
+  }
+
+  protected resetErrorCount(): void {
+    void this.model.resetErrorCount();
+  }
+
+  protected confirmUnpair(): void {
+    void this.model.confirmUnpair();
+  }
+
+  protected channelChosen(value: unknown): void {
+    const channel = Number(value);
+    if (channel === 1 || channel === 2) this.model.changeRxChannel(channel);
+  }
+
+  protected volumeMoved(value: unknown): void {
+    if (typeof value === 'number') this.model.volumeSliderInput(value);
+  }
+}
