@@ -80,19 +80,30 @@ describe('SpeakerList.updateSlaves', () => {
     expect(lines).toEqual([]);
   });
 
-  it('an unpairing report removes the record and moves later records down', () => {
+  it('an unpairing report removes its record and leaves the others at their numbers', () => {
     const list = new SpeakerList();
     list.updateSlaves([full(1), full(2), full(3)]);
     const third = list.speakers[2];
     list.updateSlaves([{ id: 2, mc: '' }]);
-    expect(list.length).toBe(2);
-    expect(list.speakers[1]).toBe(third);
+    expect(ids(list)).toEqual([1, undefined, 3]);
     expect(lines).toContain('remove item {"id":2,"mc":""}');
-    // the moved record of id 3 is now at position 1: a later entry for id 3 addresses position 2
-    list.updateSlaves([{ id: 3, vo: 9 }]);
-    expect(list.length).toBe(3);
-    expect(list.speakers[2]).toMatchObject({ id: 3, mc: '', vo: 9 });
-    expect(third?.vo).toBe(50);
+    // later entries for id 3 still reach its record; a new loudspeaker 2 takes the free place
+    list.updateSlaves([
+      { id: 3, vo: 9 },
+      { id: 2, mc: 'NEW' },
+    ]);
+    expect(list.speakers[2]).toBe(third);
+    expect(third?.vo).toBe(9);
+    expect(list.records().map((r) => r.mc)).toEqual([full(1).mc, 'NEW', full(3).mc]);
+  });
+
+  it('unpairing the last loudspeakers shortens the list past empty positions', () => {
+    const list = new SpeakerList();
+    list.updateSlaves([full(1), full(3)]);
+    list.updateSlaves([{ id: 3, mc: '' }]);
+    expect(list.length).toBe(1);
+    list.updateSlaves([{ id: 1, mc: '' }]);
+    expect(list.length).toBe(0);
   });
 
   it('an unpairing report for an empty position changes nothing', () => {

@@ -118,6 +118,17 @@ export class SpeakerList {
     for (const record of this.records()) record['er'] = 0;
   }
 
+  /**
+   * Empties a position. The master unit keeps the numbers of the other loudspeakers, so they stay
+   * where they are; only empty positions at the end are dropped.
+   */
+  private remove(p: number): void {
+    this.speakers[p] = undefined;
+    while (this.speakers.length > 0 && this.speakers[this.speakers.length - 1] === undefined) {
+      this.speakers.pop();
+    }
+  }
+
   private applyEntry(entry: unknown): void {
     const id = isRecord(entry) ? entry['id'] : undefined;
     if (!isRecord(entry) || !validId(id)) {
@@ -140,7 +151,7 @@ export class SpeakerList {
     }
     if (mc === '') {
       logger.log('remove item', text);
-      this.speakers.splice(p, 1);
+      this.remove(p);
       return;
     }
     logger.log('merge ' + p + ' ', text);
