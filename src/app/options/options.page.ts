@@ -1,15 +1,218 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bluetooth, pulse } from 'ionicons/icons';
+import { JsonValue } from '../core/contracts/json';
+import { EventBus } from '../core/events/event-bus';
+import { PendingCommandsService } from '../core/link/pending-commands.service';
+import { EncoderResponseService } from '../core/protocol/encoder-response.service';
+import { isOne } from '../core/protocol/json-guards';
+import { KEY_VALUE_STORE } from '../core/wiring/tokens';
+import { AudioSetupModel, FilterSetting } from './audio-setup.model';
+import { InputNumber } from './input-mask';
+import {
+  isUserChange,
+  selectedButton,
+  sliderNumber,
+  valueText,
+  VolumeRange,
+} from './slider-values';
 
+type SliderHandler =
+  | 'inputIn1Gain0'
+  | 'inputIn2Gain0'
+  | 'masterVolumeChange'
+  | 'ch1EqualizerTreble'
+  | 'ch1EqualizerMid'
+  | 'ch1EqualizerBass'
+  | 'ch2EqualizerTreble'
+  | 'ch2EqualizerMid'
+  | 'ch2EqualizerBass';
+type FilterHandler =
+  | 'changeCh1LowPassFilter'
+  | 'changeCh1HighPassFilter'
+  | 'changeCh2LowPassFilter'
+  | 'changeCh2HighPassFilter';
+
+interface Band {
+  label: string;
+  value: () => JsonValue;
+  handler: SliderHandler;
+}
+interface Filter {
+  label: string;
+  mirrored: boolean;
+  value: () => JsonValue;
+  handler: FilterHandler;
+}
+interface ChannelCard {
+  heading: string;
+  filters: Filter[];
+  bands: Band[];
+}
+
+const INPUTS = [1, 2, 3] as const;
+const FILTER_SETTINGS = [0, 1, 2] as const;
+const LOCAL_OUTPUTS = [1, 2] as const;
+
+/** The administrator's audio setup of the master unit: inputs, outputs and both channels. */
 @Component({
   selector: 'app-options',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header
-      ><ion-toolbar><ion-title>Audio Setup</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonRange,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonButton,
+  ],
+  templateUrl: './options.page.html',
+  styleUrl: './options.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OptionsPage {}
+export class OptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+  protected readonly model = new AudioSetupModel({
+    bus: inject(EventBus),
+    reassembly: inject(EncoderResponseService),
+    pending: inject(PendingCommandsService),
+    store: inject(KEY_VALUE_STORE),
+  });
+
+  protected readonly text = valueText;
+  protected readonly isOne = isOne;
+  protected readonly filterSettings = FILTER_SETTINGS;
+  protected readonly filterNames = ['OFF', '120Hz', '150Hz'];
+  /** The bubble above a knob shows the value as it is, fractions included. */
+  protected readonly pinText = (value: number): string => String(value);
+
+  // What each slider draws; a slider reports these back, and such reports are not the user's.
+  protected readonly in1 = computed(() => sliderNumber(this.model.inputIN1Range(), 0));
+  protected readonly in2 = computed(() => sliderNumber(this.model.inputIN2Range(), 0));
+  protected readonly volume = computed(() => sliderNumber(this.model.masterVolume(), 0));
+  protected readonly range = computed<VolumeRange>(() => {
+    const { lower, upper } = this.model.masterVolumeRange();
+    return { lower: sliderNumber(lower, 0), upper: sliderNumber(upper, 100) };
+  });
+  protected readonly selectedInput = computed(() =>
+    selectedButton(this.model.inputSelect(), INPUTS),
+  );
+
+  protected readonly channels: ChannelCard[] = [1, 2].map((n) => {
+    const m = this.model;
+    const c = n === 1;
+    return {
+      heading: `Varenta CH${n} Settings`,
+      filters: [
+        {
+          label: 'Low Pass Filter',
+          mirrored: false,
+          value: c ? m.ch1LowPassFilter : m.ch2LowPassFilter,
+          handler: c ? 'changeCh1LowPassFilter' : 'changeCh2LowPassFilter',
+        },
+        {
+          label: 'High Pass Filter',
+          mirrored: true,
+          value: c ? m.ch1HighPassFilter : m.ch2HighPassFilter,
+          handler: c ? 'changeCh1HighPassFilter' : 'changeCh2HighPassFilter',
+        },
+      ],
+      bands: [
+        {
+          label: 'TREBLE ',
+          value: c ? m.trebleCh1Range : m.trebleCh2Range,
+          handler: c ? 'ch1EqualizerTreble' : 'ch2EqualizerTreble',
+        },
+        {
+          label: 'MID ',
+          value: c ? m.midCh1Range : m.midCh2Range,
+          handler: c ? 'ch1EqualizerMid' : 'ch2EqualizerMid',
+        },
+        {
+          label: 'BASS ',
+          value: c ? m.bassCh1Range : m.bassCh2Range,
+          handler: c ? 'ch1EqualizerBass' : 'ch2EqualizerBass',
+        },
+      ],
+    };
+  });
+
+  constructor() {
+    addIcons({ pulse, bluetooth });
+  }
+
+  ionViewWillEnter(): void {
+    this.model.willEnter();
+  }
+
+  ionViewDidEnter(): void {
+    this.model.didEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.model.willLeave();
+  }
+
+  ngOnDestroy(): void {
+    this.model.destroy();
+  }
+
+  protected sliderNumber(value: JsonValue): number {
+    return sliderNumber(value, 0);
+  }
+
+  protected filterValue(value: JsonValue): FilterSetting | undefined {
+    return selectedButton(value, FILTER_SETTINGS);
+  }
+
+  protected slide(handler: SliderHandler, drawn: number, reported: unknown): void {
+    if (isUserChange(drawn, reported)) this.model[handler](reported as number);
+  }
+
+  protected slideRange(reported: unknown): void {
+    if (isUserChange(this.range(), reported)) {
+      this.model.masterVolumeChangeRange(reported as VolumeRange);
+    }
+  }
+
+  protected selectInput(value: unknown): void {
+    const input = selectedButton(Number(value), INPUTS);
+    if (input !== undefined) this.model.inputInputSelect(input as InputNumber);
+  }
+
+  protected selectFilter(handler: FilterHandler, value: unknown): void {
+    const setting = selectedButton(Number(value), FILTER_SETTINGS);
+    if (setting !== undefined) this.model[handler](setting);
+  }
+
+  protected selectLocalOutput(value: unknown): void {
+    const channel = selectedButton(Number(value), LOCAL_OUTPUTS);
+    if (channel === 1) this.model.changeOutputMasterLocalOutputCh1();
+    if (channel === 2) this.model.changeOutputMasterLocalOutputCh2();
+  }
+}

@@ -1,0 +1,44 @@
+import { signal } from '@angular/core';
+import { looselyEquals } from '../core/protocol/loose-equals';
+
+export type InputSelectColor = 'warning' | 'medium' | 'light';
+
+export const INPUT_SELECT_BLINK_MS = 1000;
+
+/**
+ * The colour role of the input selector. It blinks between "medium" and "light" while the
+ * Bluetooth audio input is selected and no Bluetooth audio source is linked.
+ */
+export class InputSelectBlink {
+  readonly color = signal<InputSelectColor>('warning');
+  private inputSelectBlinkInterval: ReturnType<typeof setInterval> | undefined;
+
+  get running(): boolean {
+    return this.inputSelectBlinkInterval !== undefined;
+  }
+
+  /** Re-evaluates the colour for the A2DP status and the selected input. */
+  update(a2dpStatus: unknown, selectedInput: unknown): void {
+    if (looselyEquals(selectedInput, 3) && !looselyEquals(a2dpStatus, 1)) {
+      this.activate();
+    } else {
+      this.deactivate();
+      this.color.set('medium');
+    }
+  }
+
+  /** (Re)starts the blink: the first change of colour comes one period later. */
+  activate(): void {
+    this.deactivate();
+    this.inputSelectBlinkInterval = setInterval(
+      () => this.color.update((c) => (c === 'medium' ? 'light' : 'medium')),
+      INPUT_SELECT_BLINK_MS,
+    );
+  }
+
+  /** Stops the blink; the colour stays as it is. */
+  deactivate(): void {
+    if (this.inputSelectBlinkInterval !== undefined) clearInterval(this.inputSelectBlinkInterval);
+    this.inputSelectBlinkInterval = undefined;
+  }
+}
