@@ -1,15 +1,112 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  PopoverController,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bluetooth, cellular, chevronForward } from 'ionicons/icons';
+import { UserPasswordChangePopover } from '../core/dialogs/user-password-change-popover';
+import { EventBus } from '../core/events/event-bus';
+import { BtService } from '../core/link/bt.service';
+import { PendingCommandsService } from '../core/link/pending-commands.service';
+import { SpeakerLoan } from '../core/session/speaker-loan';
+import { KEY_VALUE_STORE, LOADERS, PLATFORM, SCREEN_ORIENTATION } from '../core/wiring/tokens';
+import { VolumeModel } from './volume.model';
 
+addIcons({ bluetooth, cellular, chevronForward });
+
+/** The loudspeakers tab: the administrator's list of loudspeakers, or the user's volume and input. */
 @Component({
   selector: 'app-volume',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header
-      ><ion-toolbar><ion-title>Loudspeakers</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonRange,
+    IonSegment,
+    IonSegmentButton,
+  ],
+  templateUrl: './volume.page.html',
+  styleUrl: './volume.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VolumePage {}
+export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+  private readonly nav = inject(NavController);
+  private readonly popovers = inject(PopoverController);
+  private readonly loan = inject(SpeakerLoan);
+
+  protected readonly model = new VolumeModel({
+    bus: inject(EventBus),
+    link: inject(BtService),
+    pending: inject(PendingCommandsService),
+    store: inject(KEY_VALUE_STORE),
+    platform: inject(PLATFORM),
+    orientation: inject(SCREEN_ORIENTATION),
+    loaders: inject(LOADERS),
+    lend: (data) => this.loan.lend(data),
+    navigate: (url) => void this.nav.navigateForward(url),
+    createPasswordPopover: () =>
+      this.popovers.create({
+        component: UserPasswordChangePopover,
+        cssClass: 'user-password-popover-overlay',
+      }),
+  });
+
+  ionViewWillEnter(): void {
+    this.model.willEnter();
+  }
+
+  ionViewDidEnter(): void {
+    this.model.didEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.model.willLeave();
+  }
+
+  ngOnDestroy(): void {
+    this.model.destroy();
+  }
+
+  /** The range also reports values set from the model: only a new value is the user's. */
+  protected volumeInput(value: unknown): void {
+    const volume = Number(value);
+    if (Number.isFinite(volume) && volume !== this.model.masterVolume()) {
+      this.model.masterVolumeChange(volume);
+    }
+  }
+
+  protected inputChosen(value: unknown): void {
+    const input = Number(value);
+    if ((input === 1 || input === 2 || input === 3) && input !== this.model.inputSelect()) {
+      this.model.inputInputSelect(input);
+    }
+  }
+
+  protected changePassword(): void {
+    void this.model.changeUserPassword();
+  }
+}

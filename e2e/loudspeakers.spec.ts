@@ -1,0 +1,120 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { ADMIN_PASSWORD, logIn, PHONES, USER_PASSWORD, writtenToUnit } from './support/session';
+
+const screen = (page: Page) => page.locator('app-volume');
+const rows = (page: Page) => screen(page).locator('ion-item.speaker');
+const names = (page: Page) => rows(page).locator('[data-field="name"]');
+const count = (page: Page) => screen(page).locator('[data-field="count"]');
+const solo = (page: Page) => screen(page).getByRole('button', { name: 'SOLO' });
+const loader = (page: Page, text: string) =>
+  page.locator('ion-loading .loading-content', { hasText: text });
+
+const notify = (page: Page, message: object) =>
+  page.evaluate((m) => window.simulator!.units[0]!.notify(m), message);
+
+async function openLoudspeakers(page: Page, phone: 'android' | 'ios', password: string) {
+  await logIn(page, phone, password);
+  await page.evaluate(() => (window.simulator!.units[0]!.drift = false));
+  await page.getByRole('tab', { name: 'Loudspeakers' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+}
+
+for (const phone of PHONES) {
+  test.describe(`loudspeakers screen of the administrator on ${phone}`, () => {
+    test('lists the paired loudspeakers and pairs the nearby ones through discovery', async ({
+      page,
+    }) => {
+      await openLoudspeakers(page, phone, ADMIN_PASSWORD);
+      await expect(loader(page, 'Loading paired loudspeakers')).toBeVisible();
+      await expect(names(page)).toHaveText(['Lobby', 'Terrace', 'Bar', /:14$/]);
+      await expect(count(page)).toHaveText('4 Paired Loudspeakers');
+      // linked at qualities 100, 99, 98 and 96; the fourth has the round mark
+      const marks = rows(page).locator('[data-field="mark"]');
+      await expect(marks).toHaveCount(4);
+      expect(
+        await marks.evaluateAll((els) => els.map((e) => e.getAttribute('data-colour'))),
+      ).toEqual(['green', 'green', 'orange', 'red']);
+      await expect(marks.nth(3)).not.toHaveClass(/rectangle/);
+      await page.clock.runFor(3000);
+
+      await screen(page).getByRole('button', { name: 'DISCOVER AND LINK' }).click();
+      await expect
+        .poll(async () => (await writtenToUnit(page)).some((t) => t.includes('"op":"disco"')))
+        .toBe(true);
+      await expect(loader(page, 'Discovering Loudspeakers')).toBeVisible();
+      await page.clock.runFor(4000);
+      await expect(count(page)).toHaveText('6 Paired Loudspeakers');
+      await expect(names(page)).toHaveText(['Lobby', 'Terrace', 'Bar', /:14$/, /:31$/, /:32$/]);
+      await page.clock.runFor(300);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+
+    test('SOLO clears the solo of every loudspeaker', async ({ page }) => {
+      await openLoudspeakers(page, phone, ADMIN_PASSWORD);
+      await expect(names(page)).toHaveCount(4);
+      await expect(solo(page)).toBeDisabled();
+      await page.clock.runFor(3000);
+
+      await notify(page, {
+        sl: [
+          { id: 2, sl: 1 },
+          { id: 4, sl: 1 },
+        ],
+      });
+      await expect(solo(page)).toBeEnabled();
+      await solo(page).click();
+      await expect(solo(page)).toBeDisabled();
+      await expect
+        .poll(async () =>
+          (await writtenToUnit(page)).some((t) => t.includes('"sl":[{"id":0,"sl":0}]')),
+        )
+        .toBe(true);
+    });
+  });
+}
+
+test.describe('loudspeakers screen of the user', () => {
+  const volume = (page: Page) => screen(page).getByRole('slider', { name: 'Volume' });
+  const choice = (page: Page, name: string) =>
+    screen(page).locator('ion-segment-button', { hasText: name });
+
+  test('sets the master volume within the allowed range', async ({ page }) => {
+    await openLoudspeakers(page, 'android', USER_PASSWORD);
+    await expect(volume(page)).toHaveAttribute('aria-valuemin', '10');
+    await expect(volume(page)).toHaveAttribute('aria-valuemax', '90');
+    const start = await page.evaluate(() => Number(window.simulator!.units[0]!.state.ma['vo']));
+    await expect(volume(page)).toHaveAttribute('aria-valuenow', String(start));
+
+    await volume(page).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => page.evaluate(() => window.simulator!.units[0]!.state.ma['vo']))
+      .toBe(start + 2);
+
+    // a narrower range from the unit moves the bounds of the slider
+    await page.clock.runFor(1000);
+    await notify(page, { ma: { vn: 20, vx: 60 } });
+    await expect(volume(page)).toHaveAttribute('aria-valuemax', '60');
+    await expect(volume(page)).toHaveAttribute('aria-valuemin', '20');
+  });
+
+  test('offers only the inputs that the mask allows', async ({ page }) => {
+    await openLoudspeakers(page, 'android', USER_PASSWORD);
+    await expect(choice(page, 'IN1')).toHaveClass(/segment-button-checked/);
+    await notify(page, { ma: { in: { mk: '101' } } });
+    await expect(choice(page, 'IN2')).toHaveClass(/segment-button-disabled/);
+    await expect(choice(page, 'BT')).not.toHaveClass(/segment-button-disabled/);
+
+    await choice(page, 'BT').click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window.simulator!.units[0]!.state.ma['in'] as Record<string, unknown>)['in'],
+        ),
+      )
+      .toBe(3);
+    await expect(choice(page, 'BT')).toHaveClass(/segment-button-checked/);
+  });
+});
