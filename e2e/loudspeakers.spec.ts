@@ -50,6 +50,26 @@ for (const phone of PHONES) {
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
 
+    test('a tapped loudspeaker opens its detail screen; an edit there shows in its row on return', async ({
+      page,
+    }) => {
+      await openLoudspeakers(page, phone, ADMIN_PASSWORD);
+      await expect(names(page)).toHaveCount(4);
+      await page.clock.runFor(3000);
+      await rows(page).nth(1).click();
+      await expect(page).toHaveURL(/\/volume-options$/);
+      const detail = page.locator('app-volume-options');
+      await expect(detail.locator('[data-field="alias"]')).toHaveText('Terrace');
+
+      // the unit stays silent: the row can only show what the detail screen changed in place
+      await page.evaluate(() => (window.simulator!.units[0]!.silent = true));
+      await detail.getByLabel('Alias').fill('Patio');
+      await page.clock.runFor(1000);
+      await detail.getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+      await expect(names(page)).toHaveText(['Lobby', 'Patio', 'Bar', /:14$/]);
+    });
+
     test('SOLO clears the solo of every loudspeaker', async ({ page }) => {
       await openLoudspeakers(page, phone, ADMIN_PASSWORD);
       await expect(names(page)).toHaveCount(4);

@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnDestroy } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import {
   IonButton,
   IonContent,
@@ -28,6 +31,8 @@ import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { SpeakerLoan } from '../core/session/speaker-loan';
 import { KEY_VALUE_STORE, LOADERS, PLATFORM, SCREEN_ORIENTATION } from '../core/wiring/tokens';
 import { VolumeModel } from './volume.model';
+
+const VOLUME_TAB_URL = '/tabs/tabs/volume';
 
 addIcons({ bluetooth, cellular, chevronForward });
 
@@ -74,6 +79,18 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
         cssClass: 'user-password-popover-overlay',
       }),
   });
+
+  constructor() {
+    // Coming back from the detail screen re-enters the tabs shell, not this tab: its lifecycle
+    // signals stay silent then, so the return is taken from the router.
+    inject(Router)
+      .events.pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        filter((e) => e.urlAfterRedirects.split(/[?#]/)[0] === VOLUME_TAB_URL),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe(() => this.model.willEnter());
+  }
 
   ionViewWillEnter(): void {
     this.model.willEnter();
