@@ -137,4 +137,20 @@ test.describe('loudspeakers screen of the user', () => {
       .toBe(3);
     await expect(choice(page, 'BT')).toHaveClass(/segment-button-checked/);
   });
+
+  test('CHANGE PASSWORD turns a landscape phone to portrait before the popover, and frees it after', async ({
+    page,
+  }) => {
+    await openLoudspeakers(page, 'android', USER_PASSWORD);
+    await page.evaluate(() => (window.phone!.orientation = 'landscape-primary'));
+    await screen(page).getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+    await expect.poll(() => page.evaluate(() => window.phone!.lockedTo)).toBe('portrait');
+    const popover = page.locator('app-user-password-change-popover');
+    await expect(popover).toHaveCount(0);
+    await page.clock.runFor(500);
+    await expect(popover).toBeVisible();
+    await popover.getByRole('button', { name: 'CANCEL' }).click();
+    await expect(popover).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => window.phone!.lockedTo)).toBeNull();
+  });
 });

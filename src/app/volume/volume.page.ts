@@ -106,6 +106,7 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
 
   ngOnDestroy(): void {
     this.model.destroy();
+    this.loan.clear();
   }
 
   /** The range also reports values set from the model: only a new value is the user's. */
