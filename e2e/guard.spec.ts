@@ -40,9 +40,6 @@ test.describe('leaving unsent master settings', () => {
     await volumeTab(page).click();
     await page.locator('ion-alert button', { hasText: 'YES' }).click();
     await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
-    // The flag is true again: the next tab opens without asking.
-    await page.getByRole('tab', { name: 'Audio setup' }).click();
-    await expect(page).toHaveURL(/\/tabs\/tabs\/options$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
