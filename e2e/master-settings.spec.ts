@@ -78,3 +78,21 @@ test('the saved unit takes the new Bluetooth ID as its name', async ({ page }) =
   await expect(startTitle(page)).toBeVisible();
   await expect(savedRow(page, 'Hall Speakers')).toBeVisible();
 });
+
+test('after a new administrator password the session goes on with it', async ({ page }) => {
+  await openSettings(page, 'android');
+  await field(page, 'Admin Password').fill('5678');
+  await apply(page).click();
+  await page.clock.runFor(500);
+  await expect.poll(async () => (await demoState(page))['ad']).toBe('5678');
+
+  // The loudspeakers screen logs in again with the session's password.
+  await page.getByRole('tab', { name: 'Loudspeakers' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+  await page.clock.runFor(3000);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await field(page, 'Device Alias').fill('Still Heard');
+  await apply(page).click();
+  await page.clock.runFor(500);
+  await expect.poll(async () => (await demoState(page))['al']).toBe('Still Heard');
+});
