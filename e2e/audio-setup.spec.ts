@@ -137,5 +137,32 @@ for (const phone of PHONES) {
       await page.clock.runFor(200);
       expect(await page.evaluate(() => window.simulator!.units[0]!.written.length)).toBe(written);
     });
+
+    test('keeps following the unit while another tab is shown', async ({ page }) => {
+      await openAudioSetup(page, phone);
+      await page.getByRole('tab', { name: 'Loudspeakers' }).click();
+      await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+      // that screen logs in again and the unit reports its whole state; its loader lasts 3000 ms
+      await page.clock.runFor(3000);
+      await notify(page, { ma: { o1: { lp: 5, hp: 2 }, in: { mk: '121' } } });
+      await page.clock.runFor(100);
+      await page.getByRole('tab', { name: 'Audio setup' }).click();
+
+      const ch1 = card(page, 'Varenta CH1 Settings');
+      await expect(ch1.locator('ion-segment').nth(1).locator('.segment-button-checked')).toHaveText(
+        '150Hz',
+      );
+      // a setting the buttons do not know selects none of them
+      await expect(
+        ch1.locator('ion-segment').nth(0).locator('.segment-button-checked'),
+      ).toHaveCount(0);
+      const mask = field(page, 'mask');
+      await expect(mask.locator('ion-button[data-filled="true"]')).toHaveText(['IN1', 'BT']);
+      await mask.locator('ion-button', { hasText: 'IN1' }).click();
+      await page.clock.runFor(100);
+      await expect
+        .poll(async () => ((await unitMaster(page))['in'] as Record<string, unknown>)['mk'])
+        .toBe('021');
+    });
   });
 }

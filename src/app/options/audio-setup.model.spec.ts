@@ -259,6 +259,18 @@ describe('refresh hold', () => {
     expect(model.masterVolume()).toBe(30);
   });
 
+  it('writes no password when it logs the buffer', () => {
+    const lines: unknown[][] = [];
+    logger.setSink((_level, args) => lines.push(args));
+    const { model, publish } = settled();
+    model.masterVolumeChange(50);
+    publish({ ma: { ad: 'admin-secret', us: 'user-secret', bl: { pi: '4321', a2: 1 } } });
+    vi.advanceTimersByTime(1000);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(JSON.stringify(lines)).not.toMatch(/admin-secret|user-secret|4321/);
+    expect(model.a2dp_status()).toBe(1);
+  });
+
   it('is not started by selectors and buttons', () => {
     const { model, publish } = settled();
     model.inputInputSelect(2);
