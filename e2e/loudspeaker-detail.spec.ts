@@ -81,7 +81,7 @@ for (const phone of PHONES) {
   });
 }
 
-test.describe('loudspeaker detail dialogs', () => {
+test.describe('loudspeaker detail: dialogs, unpairing and leaving', () => {
   test('resets the ping count of this unit, then unpairs it', async ({ page }) => {
     await openSpeaker(page, 'android', 'Bar');
     await expect(field(page, 'ping')).toHaveText('5');
@@ -120,5 +120,27 @@ test.describe('loudspeaker detail dialogs', () => {
     await page.clock.runFor(100);
     await expect(toast(page, 'Terrace was disconnected')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+  });
+
+  test("the phone's back button returns to the list; the next opening starts afresh", async ({
+    page,
+  }) => {
+    await openSpeaker(page, 'android', 'Lobby');
+    const tone = detail(page).locator('ion-button[data-field="tone"]');
+    await tone.click();
+    await page.evaluate(() => window.phone!.back());
+    await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+    await expect(detail(page)).toHaveCount(0);
+
+    await row(page, 'Lobby').click();
+    await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
+    await tone.click();
+    await eventually(page, async () =>
+      (await writtenToUnit(page)).filter((t) => t.includes('"op":"tone')),
+    ).toEqual([
+      '{"SL3":0,"sl":[{"id":1,"ex":{"op":"tone"}}]}',
+      '{"SL3":0,"sl":[{"id":1,"ex":{"op":"tone"}}]}',
+    ]);
+    expect(await page.evaluate(() => window.simulator!.units[0]!.connected)).toBe(true);
   });
 });
