@@ -13,10 +13,6 @@ export class InputSelectBlink {
   readonly color = signal<InputSelectColor>('warning');
   private inputSelectBlinkInterval: ReturnType<typeof setInterval> | undefined;
 
-  get running(): boolean {
-    return this.inputSelectBlinkInterval !== undefined;
-  }
-
   /** Re-evaluates the colour for the A2DP status and the selected input. */
   update(a2dpStatus: unknown, selectedInput: unknown): void {
     if (looselyEquals(selectedInput, 3) && !looselyEquals(a2dpStatus, 1)) {

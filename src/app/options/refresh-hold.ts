@@ -18,10 +18,6 @@ export class RefreshHold {
 
   constructor(private readonly apply: (message: unknown) => void) {}
 
-  get running(): boolean {
-    return this.updateUITimeout !== undefined;
-  }
-
   /** One published notification. */
   receive(message: unknown): void {
     this.datasSinceUILastUpdated = mergeRecursive(
