@@ -35,10 +35,30 @@ test('android: discovery, saved units, password, administrator', async ({ page }
   await finishLogin(page);
   await page.clock.runFor(6000);
   await shot(page, 'information-administrator');
+
+  await page.evaluate(() => (window.simulator!.units[0]!.drift = false));
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.clock.runFor(3000);
+  await shot(page, 'master-settings');
+  await page.getByRole('tab', { name: 'Audio setup' }).click();
+  await page.clock.runFor(3000);
+  await shot(page, 'audio-setup');
+  await page.getByRole('tab', { name: 'Loudspeakers' }).click();
+  await page.clock.runFor(3000);
+  await shot(page, 'loudspeakers');
+  await page.locator('app-volume ion-item.speaker').first().click();
+  await expect(page).toHaveURL(/\/volume-options$/);
+  await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
+  await page.clock.runFor(1000);
+  await shot(page, 'loudspeaker-detail');
 });
 
 test('ios: an ordinary user', async ({ page }) => {
   await logIn(page, 'ios', USER_PASSWORD);
   await page.clock.runFor(6000);
   await shot(page, 'information-user-ios');
+  await page.getByRole('tab', { name: 'Loudspeakers' }).click();
+  await page.clock.runFor(3000);
+  await expect(page.locator('app-volume ion-segment-button.segment-button-checked')).toBeVisible();
+  await shot(page, 'loudspeakers-user-ios');
 });
