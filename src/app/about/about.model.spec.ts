@@ -43,6 +43,11 @@ describe('AboutModel', () => {
       ['', '', ''],
     ],
     [
+      'an input named like a member of every object shows nothing',
+      [{ ma: { in: { in: 'constructor' } } }, { ma: { in: { in: 'toString' } } }],
+      ['', '', ''],
+    ],
+    [
       'only loudspeakers or no ma change nothing',
       [{ ma: { al: 'A' } }, { sl: [{ id: 1, al: 'B' }] }, { rs: { er: 0 } }, [1]],
       ['A', '', ''],

@@ -4,9 +4,18 @@ import { KeyValueStore } from '../core/ports/key-value-store';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
 import { isOne, isRecord } from '../core/protocol/json-guards';
+import { looselyEquals } from '../core/protocol/loose-equals';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 
-const INPUT_NAMES: Record<string, string> = { '1': 'IN1', '2': 'IN2', '3': 'BT' };
+const INPUT_NAMES: readonly (readonly [number, string])[] = [
+  [1, 'IN1'],
+  [2, 'IN2'],
+  [3, 'BT'],
+];
+
+/** The name of a selected input, compared loosely; anything else has no name. */
+const inputName = (value: unknown): string =>
+  INPUT_NAMES.find(([code]) => looselyEquals(value, code))?.[1] ?? '';
 
 export interface AboutDeps {
   bus: EventBus;
@@ -48,7 +57,7 @@ export class AboutModel {
     if (isRecord(ma['o2']) && isOne(ma['o2']['oe'])) this.masterLocalOutput.set('CH2');
     const inputs = ma['in'];
     if (isRecord(inputs) && 'in' in inputs) {
-      this.selectedInput.set(INPUT_NAMES[String(inputs['in'])] ?? '');
+      this.selectedInput.set(inputName(inputs['in']));
     }
   }
 }
