@@ -121,11 +121,12 @@ for (const phone of PHONES) {
       await page.clock.runFor(100);
       await expect.poll(async () => (await unitMaster(page))['vo']).toBe(42);
 
+      // The page clock also moves with real time: check well inside the hold, not at its edge.
       await notify(page, { ma: { vo: 33, al: 'Hall East' } });
-      await page.clock.runFor(800);
+      await page.clock.runFor(400);
       await expect(field(page, 'volume')).toHaveText('Master Volume 42');
       await expect(screen(page).locator('ion-title')).toHaveText('Demo Hall');
-      await page.clock.runFor(100);
+      await page.clock.runFor(600);
       await expect(field(page, 'volume')).toHaveText('Master Volume 33');
       await expect(screen(page).locator('ion-title')).toHaveText('Hall East');
       await expect(knob(page, 'Master Volume')).toHaveAttribute('aria-valuenow', '33');
