@@ -38,7 +38,7 @@ describe('IonicNotices', () => {
     ['warning', (n: IonicNotices) => n.presentWarningToast('Offline'), 5000, 'warning'],
     ['error', (n: IonicNotices) => n.presentErrorToast('Wrong', 10000), 10000, 'danger'],
   ])(
-    'shows a %s notice at the top and completes once it is up',
+    'shows a %s notice at the top, in one style on every phone, and completes once it is up',
     async (_kind, show, duration, color) => {
       const toasts = fakeController();
       await show(new IonicNotices(toasts, fakeController()));
@@ -49,6 +49,7 @@ describe('IonicNotices', () => {
         duration,
         color,
         position: 'top',
+        mode: 'ios',
         translucent: true,
         animated: true,
       });

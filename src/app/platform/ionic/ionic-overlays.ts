@@ -14,7 +14,11 @@ export interface OverlayController<Options> {
   getTop(): Promise<OverlayElement | undefined>;
 }
 
-/** Notices as Ionic toasts at the top of the screen; closing the top-most loader. */
+/**
+ * Notices as Ionic toasts at the top of the screen; closing the top-most loader. Toasts are drawn
+ * in the iOS style on every phone: it is the one style in which Ionic draws a toast translucent,
+ * and notices look the same on both platforms.
+ */
 export class IonicNotices implements Notices {
   constructor(
     private readonly toasts: OverlayController<ToastOptions>,
@@ -45,6 +49,7 @@ export class IonicNotices implements Notices {
       duration,
       color,
       position: 'top',
+      mode: 'ios',
       translucent: true,
       animated: true,
     });
