@@ -174,6 +174,17 @@ describe('PendingCommandsService', () => {
         ],
         '{"SL3":0,"sl":[{"id":0,"sl":0,"ex":{"op":"reset errors"}}]}',
       ],
+      [
+        'a command whose argument lacks its members keeps what is pending',
+        [
+          ['CHANGE_MUTE', 1],
+          ['CHANGE_VOLUME', undefined],
+          ['CHANGE_BLUETOOTH_ID', 'Hall'],
+          ['CHANGE_MASTER_SETTINGS_PART3', {}],
+          ['CHANGE_MASTER_SETTINGS_PART2', { countryID: 2 }],
+        ],
+        '{"SL3":0,"ma":{"mu":1,"bl":{"id":"Hall"},"co":2}}',
+      ],
     ])('%s', async (_label, changes, expected) => {
       const { link, add } = setup();
       add(...changes);

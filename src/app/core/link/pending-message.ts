@@ -48,13 +48,28 @@ function mergeTarget(entries: Section[], id: unknown): Section | undefined {
   return undefined;
 }
 
+const isEmptyContainer = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && isEmpty(value);
+
+/**
+ * The fragment without its empty objects and lists. A command whose argument lacks every member
+ * has an empty section; merged as it is, it would replace the section pending and lose its changes.
+ */
+function withoutEmpty<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value))
+    return value.map(withoutEmpty).filter((v: unknown) => !isEmptyContainer(v)) as T;
+  const kept = Object.entries(value).map(([key, member]) => [key, withoutEmpty(member)] as const);
+  return Object.fromEntries(kept.filter(([, member]) => !isEmptyContainer(member))) as T;
+}
+
 /**
  * Merges a command into the pending message in place: later values replace earlier ones, fields
  * accumulate, a loudspeaker entry combines only with an entry of the same loudspeaker, and the
  * sections that are empty afterwards are removed.
  */
 export function mergeCommand(message: PendingMessage, command: CommandObject['command']): void {
-  const { sl, ...rest } = jsonParseClone(command);
+  const { sl, ...rest } = withoutEmpty(jsonParseClone(command));
   mergeRecursive(message, rest);
   if (sl?.length) {
     const entries = message.sl ?? [];
