@@ -263,6 +263,14 @@ describe('lookup before the link test', () => {
     expect(s.link.connects).toEqual([]);
     expect(s.loaders.open()).toEqual([]);
   });
+
+  it('runs one link test when a row is tapped twice before the loader is up', async () => {
+    const s = setup();
+    const first = s.model.connectToDevice(UNIT);
+    const second = s.model.connectToDevice(UNIT);
+    await Promise.all([first, second]);
+    expect(s.link.connects).toEqual([UNIT.id]);
+  });
 });
 
 describe('back button during the link test', () => {

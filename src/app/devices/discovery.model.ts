@@ -103,6 +103,7 @@ export class DiscoveryModel {
   private retryTimer?: ReturnType<typeof setTimeout>;
   private releaseBackButton?: () => void;
   private test?: LinkTest;
+  private lookingUp = false;
   /** Counts the times the screen has been left, so that late completions of a visit do nothing. */
   private visit = 0;
 
@@ -231,8 +232,18 @@ export class DiscoveryModel {
   // ---- link test ----
 
   async connectToDevice(unit: DiscoveredUnit): Promise<void> {
+    // One link test at a time: a second tap before the loader is up would start another one and
+    // leave the first link open.
+    if (this.test || this.lookingUp) return;
     logger.log('Selected device', unit);
-    if (!(await this.findDeviceInDb(unit))) return;
+    this.lookingUp = true;
+    let proceed: boolean;
+    try {
+      proceed = await this.findDeviceInDb(unit);
+    } finally {
+      this.lookingUp = false;
+    }
+    if (!proceed) return;
 
     const test: LinkTest = { unit, validReply: false, settled: false, ended: false };
     this.test = test;

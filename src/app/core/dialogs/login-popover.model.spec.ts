@@ -57,6 +57,18 @@ describe('CONNECT', () => {
     ]);
     expect(s.errors).toEqual([]);
   });
+
+  it('starts one session when Enter and CONNECT come in quick succession', async () => {
+    const s = setup();
+    s.model.password.set('1');
+    const first = s.model.connectToDevice();
+    const second = s.model.connectToDevice();
+    await vi.advanceTimersByTimeAsync(0);
+    s.finishStore();
+    await Promise.all([first, second]);
+    expect(s.steps.filter((x) => x.startsWith('navigate'))).toEqual(['navigate /tabs/tabs/about']);
+    expect(s.steps.filter((x) => x.startsWith('set'))).toHaveLength(1);
+  });
 });
 
 describe('title', () => {

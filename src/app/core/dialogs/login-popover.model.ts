@@ -27,6 +27,7 @@ export class LoginPopoverModel {
   readonly title: string;
 
   private focusTimer?: ReturnType<typeof setTimeout>;
+  private connecting = false;
 
   constructor(private readonly deps: LoginPopoverDeps) {
     const { device } = deps;
@@ -37,11 +38,14 @@ export class LoginPopoverModel {
 
   /** CONNECT or Enter: the password is kept as typed (blanks count), only the empty text is refused. */
   async connectToDevice(): Promise<void> {
+    // Enter and a tap on CONNECT in quick succession start one session, not two.
+    if (this.connecting) return;
     const password = this.password();
     if (password === '') {
       await this.deps.notices.presentErrorToast(PASSWORD_REQUIRED);
       return;
     }
+    this.connecting = true;
     await this.deps.keyValueStore.set('admin', 0);
     this.deps.link.setCurrentDevice(this.deps.device);
     this.deps.link.setLoginPassword(password);
