@@ -16,7 +16,8 @@ import {
 } from './input-mask';
 import { InputSelectBlink } from './input-select-blink';
 import { RefreshHold } from './refresh-hold';
-import { sliderNumber, VolumeRange } from './slider-values';
+import { VolumeRange } from '../core/ui/slider-echo';
+import { sliderNumber } from './slider-values';
 
 export interface AudioSetupDeps {
   reassembly: Pick<

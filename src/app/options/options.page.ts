@@ -26,15 +26,10 @@ import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { isOne } from '../core/protocol/json-guards';
 import { KEY_VALUE_STORE } from '../core/wiring/tokens';
+import { isUserChange, VolumeRange } from '../core/ui/slider-echo';
 import { AudioSetupModel, FilterSetting } from './audio-setup.model';
 import { InputNumber } from './input-mask';
-import {
-  isUserChange,
-  selectedButton,
-  sliderNumber,
-  valueText,
-  VolumeRange,
-} from './slider-values';
+import { selectedButton, sliderNumber, valueText } from './slider-values';
 
 type SliderHandler =
   | 'inputIn1Gain0'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUserChange, selectedButton, sliderNumber, valueText } from './slider-values';
+import { selectedButton, sliderNumber, valueText } from './slider-values';
 
 describe('slider values', () => {
   it.each([
@@ -21,15 +21,6 @@ describe('slider values', () => {
     [null, 7],
   ])('draws %j at %j (fallback 7)', (value, drawn) => {
     expect(sliderNumber(value, 7)).toBe(drawn);
-  });
-
-  it('tells the user`s changes from the values the screen set', () => {
-    expect(isUserChange(-3, -2.25)).toBe(true);
-    expect(isUserChange(-3, -3)).toBe(false);
-    expect(isUserChange(0, undefined)).toBe(false);
-    expect(isUserChange({ lower: 10, upper: 90 }, { lower: 10, upper: 91 })).toBe(true);
-    expect(isUserChange({ lower: 10, upper: 90 }, { lower: 10, upper: 90 })).toBe(false);
-    expect(isUserChange({ lower: 10, upper: 90 }, 10)).toBe(false);
   });
 
   it('finds the selected button loosely and none for other values', () => {

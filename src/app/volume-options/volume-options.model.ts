@@ -1,3 +1,4 @@
+import { isUserChange } from '../core/ui/slider-echo';
 import { computed, signal } from '@angular/core';
 import { LinkFacade } from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
@@ -220,12 +221,9 @@ export class VolumeOptionsModel {
     });
   }
 
-  /**
-   * What the slider reports. A slider also reports the positions it is given, so a value equal
-   * to the one shown is not the user's own change.
-   */
+  /** What the slider reports: only a value other than the one shown is the user's own change. */
   volumeSliderInput(value: number): void {
-    if (value === this.speakerVolume()) return;
+    if (!isUserChange(this.speakerVolume(), value)) return;
     this.scrollLocked.set(true);
     this.changeSpeakerVolume(value);
   }

@@ -1,3 +1,4 @@
+import { isUserChange } from '../core/ui/slider-echo';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnDestroy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -109,12 +110,9 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     this.loan.clear();
   }
 
-  /** The range also reports values set from the model: only a new value is the user's. */
   protected volumeInput(value: unknown): void {
-    const volume = Number(value);
-    if (Number.isFinite(volume) && volume !== this.model.masterVolume()) {
-      this.model.masterVolumeChange(volume);
-    }
+    if (isUserChange(this.model.masterVolume(), value))
+      this.model.masterVolumeChange(value as number);
   }
 
   protected inputChosen(value: unknown): void {
