@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { logger } from './core/diagnostics/logger';
-import { PLATFORM, SCREEN_ORIENTATION, SYSTEM_CHROME } from './core/wiring/tokens';
+import { PLATFORM, SCREEN_ORIENTATION, SYSTEM_CHROME } from './core/ports/tokens';
 
 @Component({
   selector: 'app-root',

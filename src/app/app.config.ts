@@ -8,12 +8,12 @@ import { provideIonicAngular } from '@ionic/angular';
 
 import { routes } from './app.routes';
 import { choosePhoneKind } from './platform/platform-choice';
-import { LINK_PROVIDERS } from './core/wiring/link.providers';
-import { PORTS_PROVIDERS } from './core/wiring/ports.providers';
-import { PROTOCOL_PROVIDERS } from './core/wiring/protocol.providers';
-import { SESSION_PROVIDERS } from './core/wiring/session.providers';
-import { STORE_PROVIDERS } from './core/wiring/store.providers';
-import { VOLUME_PROVIDERS } from './core/wiring/volume.providers';
+import { LINK_PROVIDERS } from './wiring/link.providers';
+import { PORTS_PROVIDERS } from './wiring/ports.providers';
+import { PROTOCOL_PROVIDERS } from './wiring/protocol.providers';
+import { SESSION_PROVIDERS } from './wiring/session.providers';
+import { STORE_PROVIDERS } from './wiring/store.providers';
+import { VOLUME_PROVIDERS } from './wiring/volume.providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
 import { EventBus } from '../core/events/event-bus';
-import { KEY_VALUE_STORE, PLATFORM, SCREEN_ORIENTATION } from '../core/wiring/tokens';
+import { KEY_VALUE_STORE, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { AboutModel } from './about.model';
 
 /** The information screen: what the master unit reports of its alias, input and local output. */

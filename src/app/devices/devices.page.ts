@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline, pulseOutline } from 'ionicons/icons';
 import { BtService } from '../core/link/bt.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
-import { BACK_BUTTON, LOADERS, NOTICES, PLATFORM, SCREEN_ORIENTATION } from '../core/wiring/tokens';
+import { BACK_BUTTON, LOADERS, NOTICES, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { DiscoveryModel } from './discovery.model';
 
 addIcons({ informationCircleOutline, pulseOutline });

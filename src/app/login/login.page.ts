@@ -19,7 +19,7 @@ import { LoginPopover } from '../core/dialogs/login-popover';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
-import { BACK_BUTTON, DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/wiring/tokens';
+import { BACK_BUTTON, DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 
 addIcons({ trashOutline });

@@ -25,7 +25,7 @@ import { EventBus } from '../core/events/event-bus';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { isOne } from '../core/protocol/json-guards';
-import { KEY_VALUE_STORE } from '../core/wiring/tokens';
+import { KEY_VALUE_STORE } from '../core/ports/tokens';
 import { isUserChange, VolumeRange } from '../core/ui/slider-echo';
 import { AudioSetupModel, FilterSetting } from './audio-setup.model';
 import { InputNumber } from './input-mask';

@@ -21,7 +21,7 @@ import { looselyEquals } from '../core/protocol/loose-equals';
 import { APP_VERSION } from '../core/session/app-version';
 import { ParamsService } from '../core/session/params.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
-import { NOTICES } from '../core/wiring/tokens';
+import { NOTICES } from '../core/ports/tokens';
 import {
   ADMIN_PASSWORD_MAX_LENGTH,
   ALIAS_MAX_LENGTH,

@@ -9,7 +9,7 @@ import { ScreenOrientationPort } from '../core/ports/orientation';
 import { isOne, isRecord } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
-import { SpeakerLoanData } from '../core/session/speaker-loan';
+import { SpeakerLoanData } from '../volume/speaker-loan';
 import {
   MarkShape,
   SpeakerRecord,

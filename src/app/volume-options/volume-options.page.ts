@@ -22,8 +22,8 @@ import { arrowBack, cellular, volumeLowOutline, volumeMuteOutline } from 'ionico
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
-import { SpeakerLoan } from '../core/session/speaker-loan';
-import { DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/wiring/tokens';
+import { SpeakerLoan } from '../volume/speaker-loan';
+import { DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { ALIAS_MAX_LENGTH, VolumeOptionsModel } from './volume-options.model';
 
 addIcons({ arrowBack, cellular, volumeLowOutline, volumeMuteOutline });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
 import { OrientationType } from '../core/ports/orientation';
-import { SpeakerLoanData } from '../core/session/speaker-loan';
+import { SpeakerLoanData } from './speaker-loan';
 import { PasswordPopover, VolumeModel } from './volume.model';
 
 const TOPIC = 'response:received';

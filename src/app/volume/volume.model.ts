@@ -10,7 +10,7 @@ import { PlatformPort } from '../core/ports/platform';
 import { isOne, isRecord } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
-import { SpeakerLoanData } from '../core/session/speaker-loan';
+import { SpeakerLoanData } from './speaker-loan';
 import {
   SpeakerList,
   SpeakerRecord,

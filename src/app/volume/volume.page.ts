@@ -29,8 +29,8 @@ import { UserPasswordChangePopover } from '../core/dialogs/user-password-change-
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
-import { SpeakerLoan } from '../core/session/speaker-loan';
-import { KEY_VALUE_STORE, LOADERS, PLATFORM, SCREEN_ORIENTATION } from '../core/wiring/tokens';
+import { SpeakerLoan } from './speaker-loan';
+import { KEY_VALUE_STORE, LOADERS, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { VolumeModel } from './volume.model';
 
 const VOLUME_TAB_URL = '/tabs/tabs/volume';

@@ -10,7 +10,7 @@ import {
 } from '@ionic/angular';
 import { DeviceRecord } from '../contracts/device-record';
 import { BtService } from '../link/bt.service';
-import { KEY_VALUE_STORE, NOTICES } from '../wiring/tokens';
+import { KEY_VALUE_STORE, NOTICES } from '../ports/tokens';
 import { LoginPopoverModel } from './login-popover.model';
 
 /** The password dialog of a saved unit, shown as a popover anchored at the tapped row. */

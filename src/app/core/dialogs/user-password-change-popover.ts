@@ -3,7 +3,7 @@ import { IonButton, IonInput, IonItem, IonList, PopoverController } from '@ionic
 import { logger } from '../diagnostics/logger';
 import { BtService } from '../link/bt.service';
 import { PendingCommandsService } from '../link/pending-commands.service';
-import { NOTICES } from '../wiring/tokens';
+import { NOTICES } from '../ports/tokens';
 import { UserPasswordChangeModel } from './user-password-change.model';
 
 /** The ordinary user's dialog to change the user password, shown as a popover. */

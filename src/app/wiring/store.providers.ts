@@ -1,12 +1,12 @@
 import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
-import { SqliteWasmDriver } from '../../platform/browser/sqlite-wasm-driver';
-import { PreferencesStore } from '../../platform/capacitor/preferences-store';
-import { CapacitorSqliteDriver } from '../../platform/capacitor/sqlite-driver';
-import { isNativePhone } from '../../platform/platform-choice';
-import { DatabaseService } from '../store/database.service';
-import { DevicesDbService } from '../store/devices-db.service';
+import { SqliteWasmDriver } from '../platform/browser/sqlite-wasm-driver';
+import { PreferencesStore } from '../platform/capacitor/preferences-store';
+import { CapacitorSqliteDriver } from '../platform/capacitor/sqlite-driver';
+import { isNativePhone } from '../platform/platform-choice';
+import { DatabaseService } from '../core/store/database.service';
+import { DevicesDbService } from '../core/store/devices-db.service';
 import '../store/store-harness';
-import { KEY_VALUE_STORE, NOTICES, PLATFORM } from './tokens';
+import { KEY_VALUE_STORE, NOTICES, PLATFORM } from '../core/ports/tokens';
 
 const onPhone = isNativePhone();
 

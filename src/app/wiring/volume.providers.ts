@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { SpeakerLoan } from '../session/speaker-loan';
+import { SpeakerLoan } from '../volume/speaker-loan';
 
 export const VOLUME_PROVIDERS: Provider[] = [
   { provide: SpeakerLoan, useFactory: () => new SpeakerLoan() },

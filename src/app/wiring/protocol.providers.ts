@@ -1,11 +1,11 @@
 import { inject, Provider } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { IonicDialogs, IonicLoaders, IonicNotices } from '../../platform/ionic/ionic-overlays';
-import { EventBus } from '../events/event-bus';
-import { BtService } from '../link/bt.service';
-import { EncoderResponseService } from '../protocol/encoder-response.service';
-import { UtilsService } from '../services/utils.service';
-import { DIALOGS, LOADERS, NOTICES } from './tokens';
+import { IonicDialogs, IonicLoaders, IonicNotices } from '../platform/ionic/ionic-overlays';
+import { EventBus } from '../core/events/event-bus';
+import { BtService } from '../core/link/bt.service';
+import { EncoderResponseService } from '../core/protocol/encoder-response.service';
+import { UtilsService } from '../core/services/utils.service';
+import { DIALOGS, LOADERS, NOTICES } from '../core/ports/tokens';
 
 /** The event bus, the notices, loaders and dialogs of the UI kit, the helpers and the reassembly. */
 export const PROTOCOL_PROVIDERS: Provider[] = [

@@ -1,10 +1,10 @@
 import { InjectionToken } from '@angular/core';
-import { BackButtonPort } from '../ports/back-button';
-import { KeyValueStore } from '../ports/key-value-store';
-import { Dialogs, Loaders, Notices } from '../ports/notices';
-import { ScreenOrientationPort } from '../ports/orientation';
-import { PlatformPort } from '../ports/platform';
-import { SystemChromePort } from '../ports/status-bar';
+import { BackButtonPort } from './back-button';
+import { KeyValueStore } from './key-value-store';
+import { Dialogs, Loaders, Notices } from './notices';
+import { ScreenOrientationPort } from './orientation';
+import { PlatformPort } from './platform';
+import { SystemChromePort } from './status-bar';
 
 // Angular tokens for the ports that the pure core declares. Core services themselves are
 // provided under their own classes (see the *.providers.ts files beside this one).

@@ -1,4 +1,4 @@
-import type { SpeakerList, SpeakerRecord } from '../../volume/speaker-list';
+import type { SpeakerList, SpeakerRecord } from './speaker-list';
 
 /** What the loudspeakers screen hands to the detail screen: the list's own objects, not copies. */
 export interface SpeakerLoanData {

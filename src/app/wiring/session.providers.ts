@@ -1,13 +1,13 @@
 import { inject, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { EventBus } from '../events/event-bus';
-import { BtService } from '../link/bt.service';
-import { PendingCommandsService } from '../link/pending-commands.service';
-import { EncoderResponseService } from '../protocol/encoder-response.service';
-import { APP_VERSION } from '../session/app-version';
-import { ChangesGuard } from '../session/changes-guard';
-import { ParamsService } from '../session/params.service';
-import { SessionController } from '../../tabs/session-controller';
+import { EventBus } from '../core/events/event-bus';
+import { BtService } from '../core/link/bt.service';
+import { PendingCommandsService } from '../core/link/pending-commands.service';
+import { EncoderResponseService } from '../core/protocol/encoder-response.service';
+import { APP_VERSION } from '../core/session/app-version';
+import { ChangesGuard } from '../core/session/changes-guard';
+import { ParamsService } from '../core/session/params.service';
+import { SessionController } from '../tabs/session-controller';
 import {
   BACK_BUTTON,
   DIALOGS,
@@ -16,7 +16,7 @@ import {
   NOTICES,
   PLATFORM,
   SCREEN_ORIENTATION,
-} from './tokens';
+} from '../core/ports/tokens';
 
 /** The session with the current master unit, the unsaved-changes flag and its guard. */
 export const SESSION_PROVIDERS: Provider[] = [
