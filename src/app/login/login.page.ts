@@ -15,11 +15,12 @@ import {
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { SavedDevice } from '../core/contracts/devices-store';
-import { LoginPopover } from '../core/dialogs/login-popover';
+import { LOGIN_POPOVER_TITLE_ID, LoginPopover } from '../core/dialogs/login-popover';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
 import { BACK_BUTTON, DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/ports/tokens';
+import { chooseLink } from '../platform/platform-choice';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 
 addIcons({ trashOutline });
@@ -58,6 +59,8 @@ export class LoginPage {
     navigate: (url) => this.nav.navigateForward(url),
   });
   protected readonly label = savedUnitLabel;
+  /** The browser demo on the simulated installation, whose passwords the README gives. */
+  protected readonly demo = chooseLink() === 'simulated';
 
   ionViewWillEnter(): void {
     this.model.willEnter();
@@ -85,6 +88,7 @@ export class LoginPage {
       componentProps: { device: entry },
       event: tap instanceof Event ? tap : undefined,
       cssClass: 'login-popover-overlay',
+      htmlAttributes: { role: 'dialog', 'aria-labelledby': LOGIN_POPOVER_TITLE_ID },
     });
     await popover.present();
   }

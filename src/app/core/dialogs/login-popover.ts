@@ -13,6 +13,9 @@ import { BtService } from '../link/bt.service';
 import { KEY_VALUE_STORE, NOTICES } from '../ports/tokens';
 import { LoginPopoverModel } from './login-popover.model';
 
+/** The id of the password dialog's title, which names the dialog. */
+export const LOGIN_POPOVER_TITLE_ID = 'login-popover-title';
+
 /** The password dialog of a saved unit, shown as a popover anchored at the tapped row. */
 @Component({
   selector: 'app-login-popover',
@@ -20,7 +23,7 @@ import { LoginPopoverModel } from './login-popover.model';
   template: `
     @if (model) {
       <div class="login-popover">
-        <h2 class="login-popover__title">{{ model.title }}</h2>
+        <h2 class="login-popover__title" [id]="titleId">{{ model.title }}</h2>
         <ion-list lines="none">
           <ion-item>
             <ion-input
@@ -78,6 +81,7 @@ export class LoginPopover {
   private readonly passwordInput = viewChild('password', { read: IonInput });
 
   protected model?: LoginPopoverModel;
+  protected readonly titleId = LOGIN_POPOVER_TITLE_ID;
 
   /** The unit to log in to (set from the popover's component properties). */
   @Input({ required: true })
