@@ -115,8 +115,22 @@ const START: Screen[] = [
     },
   },
   {
+    name: 'new version notice',
+    reach: async (page) => {
+      // What the service worker tells the page once a new version is ready.
+      await page.evaluate(() =>
+        navigator.serviceWorker.dispatchEvent(
+          new MessageEvent('message', { data: { type: 'VERSION_READY' } }),
+        ),
+      );
+      await expect(page.locator('ion-toast.update-notice')).toBeVisible();
+    },
+  },
+  {
     name: 'removal dialog',
     reach: async (page, phone) => {
+      await page.locator('ion-toast.update-notice').getByRole('button', { name: 'LATER' }).click();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await page.getByRole('button', { name: `Remove ${DEMO_UNIT[phone].name}` }).click();
       await expect(alert(page)).toBeVisible();
     },
