@@ -4,6 +4,7 @@ import { BondedDevice, ScannedPeripheral } from '../core/contracts/device-record
 import { DevicesStore, SavedDevice } from '../core/contracts/devices-store';
 import { LinkFacade } from '../core/contracts/link';
 import { logger } from '../core/diagnostics/logger';
+import { bluetoothFailureNotice } from '../core/link/permission-notice';
 import { BackButtonPort } from '../core/ports/back-button';
 import { LoaderHandle, Loaders, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
@@ -164,7 +165,8 @@ export class DiscoveryModel {
       await this.deps.link.initConnection();
     } catch (err) {
       this.show_loader.set(false);
-      void this.deps.notices.presentErrorToast(DISCOVERY_TEXTS.bluetoothOff);
+      const notice = bluetoothFailureNotice(err, DISCOVERY_TEXTS.bluetoothOff);
+      void this.deps.notices.presentErrorToast(notice.text, notice.ms);
       throw err;
     }
     const bonded: BondedDevice[] = await this.deps.link.scanAndroidDevices();
@@ -195,10 +197,12 @@ export class DiscoveryModel {
     logger.log('platform is ios, scanning...');
     const visit = this.visit;
     let bluetoothOn = true;
+    let failure: unknown;
     try {
       await this.deps.link.initConnection();
-    } catch {
+    } catch (err) {
       bluetoothOn = false;
+      failure = err;
     }
     if (visit !== this.visit) return;
     if (bluetoothOn) {
@@ -220,7 +224,10 @@ export class DiscoveryModel {
     }
     logger.log('bluetooth is not activated');
     this.show_loader.set(false);
-    if (first) void this.deps.notices.presentErrorToast(DISCOVERY_TEXTS.bluetoothOff);
+    if (first) {
+      const notice = bluetoothFailureNotice(failure, DISCOVERY_TEXTS.bluetoothOff);
+      void this.deps.notices.presentErrorToast(notice.text, notice.ms);
+    }
     this.retryTimer = setTimeout(() => void this.iosAttempt(false), BLUETOOTH_RETRY_MS);
   }
 

@@ -3,6 +3,7 @@ import { DevicesStore, SavedDevice } from '../core/contracts/devices-store';
 import { LinkFacade } from '../core/contracts/link';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
+import { bluetoothFailureNotice } from '../core/link/permission-notice';
 import { BackButtonPort } from '../core/ports/back-button';
 import { Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
@@ -97,8 +98,9 @@ export class SavedUnitsModel {
   async loginToDevice(tap: TapEvent | undefined, entry: SavedDevice): Promise<void> {
     try {
       await this.deps.link.initConnection();
-    } catch {
-      await this.deps.notices.presentErrorToast(SAVED_UNITS_TEXTS.bluetoothOff);
+    } catch (err) {
+      const notice = bluetoothFailureNotice(err, SAVED_UNITS_TEXTS.bluetoothOff);
+      await this.deps.notices.presentErrorToast(notice.text, notice.ms);
       return;
     }
     await this.deps.openPasswordDialog(entry, tap);
