@@ -144,6 +144,7 @@ export class DiscoveryModel {
     logger.log('auto_scanning_devices...');
     const kind = this.deps.platform.kind();
     if (kind === 'android') {
+      const visit = this.visit;
       const loader = this.presentLoader(DISCOVERY_TEXTS.loadingList);
       try {
         await this.scanDevices();
@@ -152,6 +153,9 @@ export class DiscoveryModel {
       } finally {
         await this.dismiss(loader);
       }
+      // The port just picked in the browser's chooser goes straight to the link test.
+      const picked = this.devices().find((d) => d.chosen === 'now');
+      if (picked && visit === this.visit) await this.connectToDevice(picked);
     } else if (kind === 'ios') {
       await this.iosAttempt(true);
     }

@@ -5,6 +5,7 @@ import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
 import { bluetoothFailureNotice } from '../core/link/permission-notice';
 import { BackButtonPort } from '../core/ports/back-button';
+import { DeviceChooserPort } from '../core/ports/device-chooser';
 import { Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { GET_DEVICES_STATE_TOPIC } from '../core/protocol/topics';
@@ -35,6 +36,8 @@ export interface SavedUnitsDeps {
   /** Opens the password dialog for the entry, anchored at the tapped row. */
   openPasswordDialog: (entry: SavedDevice, tap: TapEvent | undefined) => unknown;
   navigate: (url: string) => unknown;
+  /** Opens the browser's device chooser, where the link has one; called from the tap itself. */
+  chooser?: DeviceChooserPort;
 }
 
 /** The label of a saved unit: its Bluetooth name, else its identifier. */
@@ -141,6 +144,7 @@ export class SavedUnitsModel {
   }
 
   gotoDiscoveryPage(): void {
+    this.deps.chooser?.open();
     this.deps.navigate('/devices');
   }
 }
