@@ -23,7 +23,10 @@ async function openOnWebSerial(page: Page): Promise<void> {
   await page.addInitScript(installSerialStandIn, { units: [0] });
   await page.goto('/?link=serial');
   await page.waitForFunction(() =>
-    Boolean((window as unknown as SerialWindow).simulator && (window as unknown as SerialWindow).varentaStore),
+    Boolean(
+      (window as unknown as SerialWindow).simulator &&
+      (window as unknown as SerialWindow).varentaStore,
+    ),
   );
   await expect(savedUnitsCaption(page)).toBeVisible();
 }
@@ -67,7 +70,7 @@ test.describe('Web Serial (?link=serial)', () => {
       (window as unknown as AppWindow).varentaStore.devices.getAllDevices(),
     );
     expect(saved.map((d) => [d.device_id, d.device_name])).toEqual([
-      ['serial:bt-00001101-0000-1000-8000-00805f9b34fb:1', PORT_NAME],
+      ['serial:bt-1101:1', PORT_NAME],
     ]);
 
     await logInOverSerial(page);
@@ -111,7 +114,9 @@ test.describe('Web Serial (?link=serial)', () => {
     await openOnWebSerial(page);
     await standIn(page, (s) => (s.nextChoice = null));
     await page.getByRole('button', { name: 'DISCOVER MASTER DEVICES' }).click();
-    await expect(page.locator('app-devices ion-title', { hasText: 'Discovered Devices' })).toBeVisible();
+    await expect(
+      page.locator('app-devices ion-title', { hasText: 'Discovered Devices' }),
+    ).toBeVisible();
     await page.clock.runFor(2000);
     await expect(discoveredTitles(page)).toHaveCount(0);
     expect(await sim(page, (s) => s.units[0]!.written.length)).toBe(0);

@@ -15,7 +15,7 @@ function browser(): Browser {
   const sim = new SimulatedInstallation('android');
   for (const unit of sim.units) unit.greeting = false;
   const host = { navigator: {}, simulator: sim } as unknown as Browser;
-  installSerialStandIn(host, { units: [0, 1] });
+  installSerialStandIn({ units: [0, 1] }, host);
   return host;
 }
 
@@ -27,7 +27,7 @@ facilityContract('Web Serial port (navigator.serial replaced by a stand-in)', ()
   // the port granted earlier, as after a discovery
   void b.navigator.serial!.requestPort();
   return {
-    link: serialLink(portOf(b), 'serial:bt-00001101-0000-1000-8000-00805f9b34fb:1'),
+    link: serialLink(portOf(b), 'serial:bt-1101:1'),
     peer: {
       written: () => unit.written,
       send: (text) => unit.send(text),
@@ -95,13 +95,13 @@ describe('Web Serial port', () => {
     expect(
       namePorts([
         fake({ usbVendorId: 0x10c4, usbProductId: 0xea60 }),
-        fake({ bluetoothServiceClassId: 'x' }),
+        fake({ bluetoothServiceClassId: 0x1101 }),
         fake({ usbVendorId: 0x10c4, usbProductId: 0xea60 }),
         fake({}),
       ]),
     ).toEqual([
       { id: 'serial:usb-10c4:ea60:1', name: 'Serial port 10c4:ea60' },
-      { id: 'serial:bt-x:1', name: 'Bluetooth serial port' },
+      { id: 'serial:bt-1101:1', name: 'Bluetooth serial port' },
       { id: 'serial:usb-10c4:ea60:2', name: 'Serial port 10c4:ea60 2' },
       { id: 'serial:port:1', name: 'Serial port' },
     ]);

@@ -36,11 +36,15 @@ const browserSerial = (): WebSerialApi | undefined =>
   (globalThis.navigator as { serial?: WebSerialApi } | undefined)?.serial;
 
 const hex4 = (n: number | undefined): string => (n ?? 0).toString(16).padStart(4, '0');
+const BASE_UUID = /^0000([0-9a-f]{4})-0000-1000-8000-00805f9b34fb$/;
+/** A Bluetooth service in its short form ("1101" for the serial port profile) where it has one. */
+const serviceKey = (id: number | string): string =>
+  typeof id === 'number' ? hex4(id) : (BASE_UUID.exec(id.toLowerCase())?.[1] ?? id.toLowerCase());
 
 /** A port's kind and, for USB, its vendor and product: what stays the same across reloads. */
 function kindOf(info: WebSerialPortInfo): { key: string; name: string } {
   if (info.bluetoothServiceClassId !== undefined)
-    return { key: `bt-${String(info.bluetoothServiceClassId)}`, name: 'Bluetooth serial port' };
+    return { key: `bt-${serviceKey(info.bluetoothServiceClassId)}`, name: 'Bluetooth serial port' };
   if (info.usbVendorId !== undefined) {
     const usb = `${hex4(info.usbVendorId)}:${hex4(info.usbProductId)}`;
     return { key: `usb-${usb}`, name: `Serial port ${usb}` };

@@ -20,13 +20,16 @@ export interface SerialStandInOptions {
 }
 
 /**
- * Installs a stand-in for `navigator.serial` on `target`, its ports' far ends answered by the
+ * Installs a stand-in for `navigator.serial` on `target` (the page's window by default), its ports' far ends answered by the
  * simulated installation found as `target.simulator` when a port opens. One self-contained
  * function (no imports, nothing from outside its body), so that an end-to-end test can pass it to
  * `page.addInitScript` and a unit test can call it in Node. The ports offer the serial port profile
  * of a paired device, as Chromium's Bluetooth serial ports do.
  */
-export function installSerialStandIn(target: object, options: SerialStandInOptions): void {
+export function installSerialStandIn(
+  options: SerialStandInOptions,
+  target: object = globalThis,
+): void {
   interface Link {
     readonly isUp: boolean;
     listen(fn: (chunk: string) => void): () => void;
