@@ -4,12 +4,16 @@ import { installSerialStandIn } from '../src/app/platform/web/testing/serial-sta
 import { expect, test } from './support/fixtures';
 import {
   AppWindow,
+  DEMO_UNIT,
   discoveredTitles,
   notice,
+  openApp,
   openPasswordDialog,
+  passwordDialog,
   savedRow,
   savedUnitsCaption,
   sim,
+  storeUnits,
 } from './support/saved-units';
 import { ADMIN_PASSWORD, ADMIN_TABS, finishLogin, tabBar, writtenToUnit } from './support/session';
 
@@ -128,16 +132,27 @@ const PERMISSION_TEXT =
   '(Android: Apps \u203a Varenta \u203a Permissions \u203a Nearby devices; iOS: Varenta \u203a Bluetooth), then try again.';
 
 for (const phone of ['android', 'ios'] as const) {
-  test(`a refused Bluetooth permission is told, with the way to grant it, on ${phone}`, async ({
-    page,
-  }) => {
-    await page.clock.install();
-    await page.goto(`/?platform=${phone}`);
-    await page.waitForFunction(() => Boolean((window as unknown as AppWindow).simulator));
-    await expect(savedUnitsCaption(page)).toBeVisible();
-    await sim(page, (s) => (s.permissionRefused = true));
-    await page.getByRole('button', { name: 'DISCOVER MASTER DEVICES' }).click();
-    await expect(notice(page, PERMISSION_TEXT)).toBeVisible();
-    await expect(discoveredTitles(page)).toHaveCount(0);
+  test.describe(`a refused Bluetooth permission on ${phone}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await openApp(page, phone);
+      const unit = DEMO_UNIT[phone];
+      await storeUnits(page, [{ device_id: unit.id, device_name: unit.name }]);
+      await sim(page, (s) => (s.permissionRefused = true));
+    });
+
+    test('a tap on a saved unit says so, with the way to grant it, and opens no dialog', async ({
+      page,
+    }) => {
+      await savedRow(page, DEMO_UNIT[phone].name).click();
+      await expect(notice(page, PERMISSION_TEXT)).toBeVisible();
+      await expect(passwordDialog(page)).toHaveCount(0);
+    });
+
+    test('discovery says so, with the way to grant it, and lists nothing', async ({ page }) => {
+      await page.getByRole('button', { name: 'DISCOVER MASTER DEVICES' }).click();
+      await expect(notice(page, PERMISSION_TEXT)).toBeVisible();
+      await page.clock.runFor(3000);
+      await expect(discoveredTitles(page)).toHaveCount(0);
+    });
   });
 }

@@ -26,6 +26,7 @@ export class FakeClassicSerial implements ClassicSerialPlugin {
   bonded: ClassicSerialDevice[] = [];
   /** Addresses of the devices in range. */
   inRange = new Set<string>();
+  /** Writes fail as the plugin's only failing write does: with no interface for the address. */
   failWrites = false;
   /** Bytes the far end took, one entry per write. */
   readonly writes: { address: string; bytes: number[] }[] = [];
