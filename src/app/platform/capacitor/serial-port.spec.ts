@@ -87,16 +87,17 @@ describe('Capacitor serial port', () => {
     expect(bytes.slice(at, at + 6)).toEqual([67, 97, 102, 233, 32, 172]);
   });
 
-  it('hands received pieces on as the plugin delivers them, bytes above 127 unchanged', async () => {
+  it('hands received bytes on unchanged, in the pieces the plugin reads, a modem line apart', async () => {
     port.connect(UNIT).subscribe();
     await settle();
-    const pieces = firstValueFrom(port.received().pipe(take(2), toArray()));
-    const bytes = Array.from({ length: 1500 }, (_, i) => (i * 7) % 256);
+    const pieces = firstValueFrom(port.received().pipe(take(4), toArray()));
+    const bytes = Array.from({ length: 1500 }, (_, i) => ((i * 7) % 224) + 32);
     plugin.send(UNIT, bytes);
+    plugin.send(UNIT, codes('AT+BRSF=159\r\n{"SL3":0}'));
     await settle();
     const got = await pieces;
-    expect(got.map((p) => p.length)).toEqual([1024, 476]);
-    expect(got.flatMap((p) => [...p])).toEqual(bytes);
+    expect(got.map((p) => p.length)).toEqual([1024, 476, 13, 9]);
+    expect(got.slice(0, 2).flatMap((p) => [...p])).toEqual(bytes);
   });
 
   it('refuses a write once the link has been lost, where the plugin would take it silently', async () => {

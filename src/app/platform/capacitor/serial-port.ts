@@ -1,6 +1,7 @@
 import { Observable, Subject, Subscriber } from 'rxjs';
 import { BondedDevice } from '../../core/contracts/device-record';
 import { BluetoothPermissionRefused, SerialPortFacility } from '../../core/link/facilities';
+import { afterLineEnds } from '../line-pieces';
 
 /** The serial port profile (SPP) service that the master unit offers over RFCOMM. */
 export const SPP_UUID = '00001101-0000-1000-8000-00805F9B34FB';
@@ -185,7 +186,8 @@ export class CapacitorSerialPort implements SerialPortFacility {
       link.address,
       SPP_UUID,
       (chunk) => {
-        if (this.current === link && !link.ended) this.data.next(new Uint8Array(chunk));
+        if (this.current !== link || link.ended) return;
+        for (const piece of afterLineEnds(new Uint8Array(chunk))) this.data.next(piece);
       },
       () => undefined,
     );

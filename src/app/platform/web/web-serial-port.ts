@@ -2,6 +2,7 @@ import { Observable, Subject, Subscriber } from 'rxjs';
 import { BondedDevice } from '../../core/contracts/device-record';
 import { logger } from '../../core/diagnostics/logger';
 import { SerialPortFacility } from '../../core/link/facilities';
+import { afterLineEnds } from '../line-pieces';
 
 /** The serial port profile: Chromium also opens this service of a paired device directly. */
 export const SPP_SERVICE = '00001101-0000-1000-8000-00805f9b34fb';
@@ -212,7 +213,8 @@ export class WebSerialPort implements SerialPortFacility {
         for (;;) {
           const { value, done } = await reader.read();
           if (done) break;
-          if (value?.length && this.current === link) this.data.next(value);
+          if (!value?.length || this.current !== link) continue;
+          for (const piece of afterLineEnds(value)) this.data.next(piece);
         }
       } catch (err) {
         if (!PASSING_READ_ERRORS.has(asError(err).name)) break;
