@@ -111,6 +111,21 @@ describe('Capacitor serial port', () => {
     expect(plugin.writes).toHaveLength(0);
   });
 
+  it('a new connection ends the one before it, on the app side and in the plugin', async () => {
+    const other = '34:81:F4:00:00:09';
+    plugin.inRange.add(other);
+    const first = { completed: false, error: undefined as unknown };
+    port.connect(UNIT).subscribe({
+      complete: () => (first.completed = true),
+      error: (e: unknown) => (first.error = e),
+    });
+    await settle();
+    port.connect(other).subscribe();
+    await settle();
+    expect(first).toEqual({ completed: true, error: undefined });
+    expect([plugin.isConnected(UNIT), plugin.isConnected(other)]).toEqual([false, true]);
+  });
+
   it('a refused permission is told apart from Bluetooth being off, and no link is attempted', async () => {
     plugin.permission = 'refused';
     const enabled = port.isEnabled();

@@ -119,7 +119,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
       const link: OpenLink = { address, sub, up: false, ended: false, closing: false };
       const previous = this.current;
       this.current = link;
-      if (previous && !previous.ended) this.end(previous);
+      if (previous && !previous.ended) this.closeQuietly(previous);
       const begin = async (): Promise<void> => {
         // Android 12+ connects only with the permission, which the bonded list asks for.
         if (!this.permitted) await this.list();
@@ -133,15 +133,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
       };
       begin().catch((err: unknown) => this.end(link, asError(err)));
       return () => {
-        if (link.ended) return;
-        link.closing = true;
-        this.end(link);
-        try {
-          const noop = (): void => undefined;
-          this.bt.disconnect(address, SPP_UUID, noop, noop);
-        } catch {
-          // no plugin, no link to close
-        }
+        if (!link.ended) this.closeQuietly(link);
       };
     });
   }
@@ -177,6 +169,18 @@ export class CapacitorSerialPort implements SerialPortFacility {
 
   async openSettings(): Promise<void> {
     await call((ok, fail) => this.bt.showBluetoothSettings(ok, fail));
+  }
+
+  /** Ends a link on the app's side at once and closes it in the plugin, whatever it answers. */
+  private closeQuietly(link: OpenLink): void {
+    link.closing = true;
+    this.end(link);
+    try {
+      const noop = (): void => undefined;
+      this.bt.disconnect(link.address, SPP_UUID, noop, noop);
+    } catch {
+      // no plugin, no link to close
+    }
   }
 
   private linkUp(link: OpenLink): void {
