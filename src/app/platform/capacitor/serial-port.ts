@@ -44,6 +44,8 @@ declare global {
   }
 }
 
+/** How long to wait for Cordova's plugins at most. */
+const DEVICE_READY_MS = 5000;
 /** The plugin's answers when the user refuses a permission that the bonded list needs. */
 const REFUSED = /permission not granted/i;
 
@@ -84,10 +86,21 @@ export class CapacitorSerialPort implements SerialPortFacility {
     return plugin;
   }
 
+  /** The plugin, once Cordova has loaded its plugins ("deviceready"; at once when it already has). */
+  private async loaded(): Promise<ClassicSerialPlugin> {
+    if (!this.plugin() && (globalThis as { cordova?: unknown }).cordova)
+      await new Promise<void>((resolve) => {
+        document.addEventListener('deviceready', () => resolve(), { once: true });
+        setTimeout(resolve, DEVICE_READY_MS);
+      });
+    return this.bt;
+  }
+
   /** The bonded list; it is also the plugin's way of asking for the Bluetooth permissions. */
   private async list(): Promise<ClassicSerialDevice[]> {
     try {
-      const devices = await call<ClassicSerialDevice[]>((ok, fail) => this.bt.list(ok, fail));
+      const bt = await this.loaded();
+      const devices = await call<ClassicSerialDevice[]>((ok, fail) => bt.list(ok, fail));
       this.permitted = true;
       return devices ?? [];
     } catch (err) {
@@ -99,7 +112,8 @@ export class CapacitorSerialPort implements SerialPortFacility {
   /** Fails with `BluetoothPermissionRefused` when the user refuses the permissions. */
   async isEnabled(): Promise<boolean> {
     if (!this.permitted) await this.list();
-    return call((ok, fail) => this.bt.isEnabled(ok, fail)).then(
+    const bt = await this.loaded();
+    return call((ok, fail) => bt.isEnabled(ok, fail)).then(
       () => true,
       () => false,
     );
@@ -168,7 +182,8 @@ export class CapacitorSerialPort implements SerialPortFacility {
   }
 
   async openSettings(): Promise<void> {
-    await call((ok, fail) => this.bt.showBluetoothSettings(ok, fail));
+    const bt = await this.loaded();
+    await call((ok, fail) => bt.showBluetoothSettings(ok, fail));
   }
 
   /** Ends a link on the app's side at once and closes it in the plugin, whatever it answers. */
