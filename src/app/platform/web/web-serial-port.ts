@@ -111,17 +111,22 @@ export class WebSerialPort implements SerialPortFacility {
 
   /**
    * Opens the browser's port chooser. Call it straight from the user's tap: the browser opens the
-   * chooser only then. The discovery that follows lists the chosen port first and tests it.
+   * chooser only then. The discovery that follows lists the chosen port and tests it.
    */
   choose(): void {
     const api = this.serial();
     if (!api) return;
-    this.choice = api
-      .requestPort({ allowedBluetoothServiceClassIds: [SPP_SERVICE] })
-      .catch((err: unknown) => {
-        logger.log('No serial port chosen', asError(err).name);
-        return undefined;
-      });
+    const nothing = (err: unknown): undefined => {
+      logger.log('No serial port chosen', asError(err).name);
+      return undefined;
+    };
+    try {
+      this.choice = api
+        .requestPort({ allowedBluetoothServiceClassIds: [SPP_SERVICE] })
+        .catch(nothing);
+    } catch (err) {
+      this.choice = Promise.resolve(nothing(err));
+    }
   }
 
   async isEnabled(): Promise<boolean> {
