@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  PopoverController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { SavedDevice } from '../core/contracts/devices-store';
@@ -19,7 +17,13 @@ import { LOGIN_POPOVER_TITLE_ID, LoginPopover } from '../core/dialogs/login-popo
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
-import { BACK_BUTTON, DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/ports/tokens';
+import {
+  BACK_BUTTON,
+  DEVICE_CHOOSER,
+  DIALOGS,
+  NOTICES,
+  SCREEN_ORIENTATION,
+} from '../core/ports/tokens';
 import { chooseLink } from '../platform/platform-choice';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 
@@ -57,6 +61,7 @@ export class LoginPage {
     bus: inject(EventBus),
     openPasswordDialog: (entry, tap) => this.openPasswordDialog(entry, tap),
     navigate: (url) => this.nav.navigateForward(url),
+    chooser: inject(DEVICE_CHOOSER),
   });
   protected readonly label = savedUnitLabel;
   /** The browser demo on the simulated installation, whose passwords the README gives. */

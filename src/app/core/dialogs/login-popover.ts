@@ -1,16 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, inject, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonCheckbox,
-  IonInput,
-  IonItem,
-  IonList,
-  NavController,
-  PopoverController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { DeviceRecord } from '../contracts/device-record';
 import { BtService } from '../link/bt.service';
 import { KEY_VALUE_STORE, NOTICES } from '../ports/tokens';
+import { keepTyped, TypedEvent } from '../ui/typed-text';
 import { LoginPopoverModel } from './login-popover.model';
 
 /** The id of the password dialog's title, which names the dialog. */
@@ -35,7 +34,7 @@ export const LOGIN_POPOVER_TITLE_ID = 'login-popover-title';
               autocomplete="off"
               [type]="model.chekboxClicked() ? 'text' : 'password'"
               [value]="model.password()"
-              (ionInput)="model.password.set($event.detail.value ?? '')"
+              (ionInput)="keep($event, model)"
               (keydown.enter)="model.connectToDevice()"
             />
           </ion-item>
@@ -95,6 +94,10 @@ export class LoginPopover {
       navigate: (url) => this.nav.navigateForward(url),
       focusPassword: () => void this.passwordInput()?.setFocus(),
     });
+  }
+
+  protected keep(event: TypedEvent, model: LoginPopoverModel): void {
+    keepTyped(event, (value) => model.passwordTyped(value));
   }
 
   ionViewDidEnter(): void {
