@@ -91,3 +91,26 @@ test('a new version is offered with a notice, and RELOAD loads the page again', 
   await expect(savedUnitsCaption(page)).toBeVisible();
   await expect.poll(() => page.evaluate(() => 'loadedOnce' in window)).toBe(false);
 });
+
+test('the manifest names the app, its theme colour, a standalone display and icons of its sizes', async ({
+  page,
+}) => {
+  await openApp(page, 'android');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await page.request.get(href!)).json()) as {
+    name: string;
+    display: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({ name: 'Varenta', display: 'standalone' });
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+    manifest.theme_color,
+  );
+  expect(new Set(manifest.icons.map((i) => i.purpose))).toEqual(new Set(['any', 'maskable']));
+  for (const icon of manifest.icons) {
+    const png = await (await page.request.get(icon.src)).body();
+    // A PNG's width and height stand in its header, at bytes 16 and 20.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+});
