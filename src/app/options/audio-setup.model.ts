@@ -14,8 +14,8 @@ import {
   NO_INPUT_MASK,
   toggleMaskFlag,
 } from './input-mask';
-import { InputSelectBlink } from './input-select-blink';
-import { RefreshHold } from './refresh-hold';
+import { InputSelectBlink } from '../core/ui/input-select-blink';
+import { MergingRefreshHold } from './refresh-hold';
 import { VolumeRange } from '../core/ui/slider-echo';
 import { sliderNumber } from './slider-values';
 
@@ -83,7 +83,7 @@ export class AudioSetupModel {
 
   private readonly blink = new InputSelectBlink();
   readonly input_select_color = this.blink.color;
-  private readonly hold = new RefreshHold((message) => this.repopulateDatas(message));
+  private readonly hold = new MergingRefreshHold((message) => this.repopulateDatas(message));
 
   /** The local output the user chose last; it decides what shows while both channels report 1. */
   private readonly chosenLocalOutput = signal<LocalOutput | undefined>(undefined);

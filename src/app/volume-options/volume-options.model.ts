@@ -9,6 +9,7 @@ import { ScreenOrientationPort } from '../core/ports/orientation';
 import { isOne, isRecord } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
+import { RefreshHold } from '../core/ui/refresh-hold';
 import { SpeakerLoanData } from '../volume/speaker-loan';
 import {
   MarkShape,
@@ -26,8 +27,6 @@ export const VOLUME_PAGE_URL = '/tabs/tabs/volume';
 export const ALIAS_MAX_LENGTH = 12;
 /** Time after the last keystroke before an alias is sent. */
 export const ALIAS_SETTLE_MS = 1000;
-/** Time after the last slider change before notifications are applied again. */
-export const REFRESH_HOLD_MS = 1000;
 
 export const DISCONNECTED_SUFFIX = ' was disconnected';
 
@@ -85,8 +84,8 @@ export class VolumeOptionsModel {
   readonly scrollLocked = signal(false);
 
   private pageIsActive = true;
-  private updateUI = false;
-  private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Held until the volume slider has first moved and rested. */
+  private readonly hold = new RefreshHold({ held: true });
   private aliasTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly data: SpeakerLoanData | undefined;
   /** Bumped whenever the record may have changed, so that the view reads it again. */
@@ -171,7 +170,7 @@ export class VolumeOptionsModel {
   repopulateDatas(message: unknown): void {
     // Whatever this screen applies, the list may have merged the message: draw the record again.
     this.redraw();
-    if (!this.updateUI || !isRecord(message)) return;
+    if (!this.hold.updateUI || !isRecord(message)) return;
     const entries = message['sl'];
     if (Array.isArray(entries) && entries.length) this.updateSlaves(entries);
   }
@@ -229,7 +228,7 @@ export class VolumeOptionsModel {
   }
 
   changeSpeakerVolume(volume: number): void {
-    this.startRefreshHold();
+    this.hold.start();
     this.edit((record) => {
       record['vo'] = volume;
       this.speakerVolume.set(volume);
@@ -313,15 +312,6 @@ export class VolumeOptionsModel {
         logger.warn('dialog failed', err);
         return undefined;
       });
-  }
-
-  private startRefreshHold(): void {
-    this.updateUI = false;
-    clearTimeout(this.holdTimer);
-    this.holdTimer = setTimeout(() => {
-      this.holdTimer = undefined;
-      this.updateUI = true;
-    }, REFRESH_HOLD_MS);
   }
 
   private edit(change: (record: SpeakerRecord) => void): void {
