@@ -4,6 +4,7 @@ import { BluetoothSerial } from '@e-is/capacitor-bluetooth-serial';
 import { Observable, Subject } from 'rxjs';
 import { BondedDevice } from '../../core/contracts/device-record';
 import { SerialPortFacility } from '../../core/link/facilities';
+import { RequestedClose } from '../../core/link/requested-close';
 import {
   bytesToString as bytesToText,
   stringToBytes as textToBytes,
@@ -30,6 +31,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
   private address: string | undefined;
   private readonly data = new Subject<Uint8Array>();
   private listener: Promise<PluginListenerHandle> | undefined;
+  private readonly close = new RequestedClose();
 
   async isEnabled(): Promise<boolean> {
     return (await BluetoothSerial.isEnabled()).enabled;
@@ -54,6 +56,10 @@ export class CapacitorSerialPort implements SerialPortFacility {
   }
 
   connect(address: string): Observable<void> {
+    return this.close.follow(() => this.link(address));
+  }
+
+  private link(address: string): Observable<void> {
     return new Observable<void>((sub) => {
       let closed = false;
       let check: ReturnType<typeof setInterval> | undefined;
@@ -72,10 +78,8 @@ export class CapacitorSerialPort implements SerialPortFacility {
             BluetoothSerial.isConnected({ address })
               .then(({ connected }) => {
                 if (connected || closed) return;
-                const requested = this.address !== address;
                 end();
-                if (requested) sub.complete();
-                else sub.error(new Error('Device connection was lost'));
+                sub.error(new Error('Device connection was lost'));
               })
               .catch(() => undefined);
           }, LINK_CHECK_MS);
@@ -98,6 +102,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
   async disconnect(): Promise<void> {
     const address = this.address;
     if (!address) return;
+    this.close.requested();
     await BluetoothSerial.disconnect({ address });
     this.address = undefined;
     await BluetoothSerial.stopNotifications({ address }).catch(() => undefined);
