@@ -17,7 +17,7 @@ describe('Android master unit filter', () => {
     ['lower-case prefix', { address: '34:81:f4:00:00:01', class: 1044 }, false],
   ];
   it.each(cases)('%s', (_, device, accepted) => {
-    expect(isAndroidMasterUnit({ id: 'x', address: '', ...device } as BondedDevice)).toBe(accepted);
+    expect(isAndroidMasterUnit({ id: 'x', address: '', ...device })).toBe(accepted);
   });
 
   it('refuses a device without an address', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from 'rxjs';
 import { BondedDevice, ScannedPeripheral } from '../core/contracts/device-record';
-import { SavedDevice } from '../core/contracts/devices-store';
+import { DeviceNotSavedError, SavedDevice } from '../core/contracts/devices-store';
 import { logger } from '../core/diagnostics/logger';
 import {
   FakeBackButton,
@@ -67,7 +67,7 @@ class FakeStore {
   async addDevice<T extends { device_id: string; device_name?: string | null }>(
     device: T,
   ): Promise<T> {
-    if (this.failAdd) throw device;
+    if (this.failAdd) throw new DeviceNotSavedError(device);
     this.added.push(device);
     this.rows.push({
       id_auto: this.rows.length + 1,

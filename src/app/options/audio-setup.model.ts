@@ -180,25 +180,25 @@ export class AudioSetupModel {
   repopulateDatas(message: unknown): void {
     if (!isRecord(message) || !isRecord(message['ma'])) return;
     const ma = message['ma'] as Record<string, JsonValue>;
-    if ('al' in ma) this.deviceAlias.set(ma['al']!);
+    if ('al' in ma) this.deviceAlias.set(ma['al']);
     const bl = ma['bl'];
     if (isRecord(bl) && 'a2' in bl) {
-      this.a2dp_status.set(bl['a2']!);
+      this.a2dp_status.set(bl['a2']);
       this.updateInputSelectBgColor(this.a2dp_status(), this.inputSelect());
     }
     const inputs = ma['in'];
     if (isRecord(inputs)) {
-      if ('g1' in inputs) this.inputIN1Range.set(inputs['g1']!);
-      if ('g2' in inputs) this.inputIN2Range.set(inputs['g2']!);
+      if ('g1' in inputs) this.inputIN1Range.set(inputs['g1']);
+      if ('g2' in inputs) this.inputIN2Range.set(inputs['g2']);
       if ('in' in inputs) {
-        this.inputSelect.set(inputs['in']!);
+        this.inputSelect.set(inputs['in']);
         this.updateInputSelectBgColor(this.a2dp_status(), this.inputSelect());
       }
       if ('mk' in inputs) this.inputSelUserEnabled.update((f) => applyMaskText(f, inputs['mk']));
     }
     if ('vn' in ma) this.masterVolumeRange.update((r) => ({ ...r, lower: ma['vn']! }));
     if ('vx' in ma) this.masterVolumeRange.update((r) => ({ ...r, upper: ma['vx']! }));
-    if ('vo' in ma) this.masterVolume.set(ma['vo']!);
+    if ('vo' in ma) this.masterVolume.set(ma['vo']);
     if ('mu' in ma) this.outputMute.set(isOne(ma['mu']));
     for (const section of ['o1', 'o2'] as const) {
       const channel = ma[section];

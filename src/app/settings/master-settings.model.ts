@@ -8,7 +8,7 @@ import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus, EventListener } from '../core/events/event-bus';
 import { Notices } from '../core/ports/notices';
-import { isRecord } from '../core/protocol/json-guards';
+import { isRecord, textOf as text } from '../core/protocol/json-guards';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 
 export const ALIAS_MAX_LENGTH = 20;
@@ -54,9 +54,6 @@ export interface MasterSettingsDeps {
   bus: EventBus;
   appVersion: string;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 
 const region = (value: unknown): RegionId =>
   typeof value === 'number' || typeof value === 'string' ? value : text(value);

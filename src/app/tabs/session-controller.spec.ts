@@ -99,7 +99,7 @@ class FakeReassembly implements NotificationReassembly {
         'ad' in message['ma']
       ) {
         this.detectedUserCategory = true;
-        this.link.setIsAdmin(isAdminPassword(message['ma']['ad'] as JsonValue, this.link.password));
+        this.link.setIsAdmin(isAdminPassword(message['ma']['ad'], this.link.password));
       }
     });
   }
@@ -141,7 +141,7 @@ function harness(
   const dialogs: DialogOptions[] = [];
   let dialogAnswer: (role: string | undefined) => void = () => undefined;
   const orientation = {
-    held: opts.held ?? ('portrait-primary' as OrientationType),
+    held: opts.held ?? 'portrait-primary',
     locks: [] as string[],
     unlocks: 0,
   };

@@ -6,7 +6,7 @@ import { logger } from '../core/diagnostics/logger';
 import { EventBus, EventListener } from '../core/events/event-bus';
 import { Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
-import { isOne, isRecord } from '../core/protocol/json-guards';
+import { isOne, isRecord, textOf as text } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 import { RefreshHold } from '../core/ui/refresh-hold';
@@ -67,9 +67,6 @@ export interface SpeakerView {
   iconColour: 'green' | 'gray';
   record: SpeakerRecord;
 }
-
-const text = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
 
 /**
  * The detail screen of one loudspeaker. It edits the loudspeaker list's own record in place, so

@@ -7,7 +7,7 @@ import { KeyValueStore } from '../core/ports/key-value-store';
 import { LoaderHandle, Loaders } from '../core/ports/notices';
 import { isPortrait, OrientationType, ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
-import { isOne, isRecord } from '../core/protocol/json-guards';
+import { isOne, isRecord, textOf } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 import { InputSelectBlink } from '../core/ui/input-select-blink';
@@ -203,7 +203,7 @@ export class VolumeModel {
         this.hideDiscoveringLoader();
       }
     }
-    if ('al' in ma) this.deviceAlias.set(String(ma['al'] ?? ''));
+    if ('al' in ma) this.deviceAlias.set(textOf(ma['al']));
     const bl = ma['bl'];
     if (isRecord(bl) && 'a2' in bl) {
       this.a2dp_status.set(bl['a2']);
@@ -218,7 +218,7 @@ export class VolumeModel {
         this.inputSelect.set(Number(inputs['in']));
         this.autoDetectInputSelectBgBlink();
       }
-      if ('mk' in inputs) this.applyMask(String(inputs['mk'] ?? ''));
+      if ('mk' in inputs) this.applyMask(textOf(inputs['mk']));
     }
   }
 

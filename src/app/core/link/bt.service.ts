@@ -89,10 +89,10 @@ export class BtService implements LinkFacade {
     return EMPTY;
   }
 
-  /** Writes the text in one piece; fails with the transport's error, or with "ko" on neither platform. */
+  /** Writes the text in one piece; fails with the transport's error, or with an error "ko" on neither platform. */
   async write(text: string): Promise<void> {
     const kind = this.kind();
-    if (kind !== 'android' && kind !== 'ios') throw 'ko';
+    if (kind !== 'android' && kind !== 'ios') throw new Error('ko');
     const bytes = stringToBytes(text);
     try {
       if (kind === 'android') await this.serial.write(bytes);

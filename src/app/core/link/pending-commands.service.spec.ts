@@ -9,7 +9,7 @@ type Change = [name: string, argument: unknown];
 /** A link whose writes stay in flight until the test ends them, or end by themselves after `latency`. */
 class FakeLink {
   readonly written: { text: string; at: number }[] = [];
-  private readonly ends: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private readonly ends: { resolve: () => void; reject: (e: Error) => void }[] = [];
   inFlight = 0;
   maxInFlight = 0;
   latency: number | undefined;
@@ -26,7 +26,7 @@ class FakeLink {
           this.inFlight--;
           resolve();
         },
-        reject: (e: unknown) => {
+        reject: (e: Error) => {
           this.inFlight--;
           reject(e);
         },
