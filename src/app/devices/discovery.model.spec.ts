@@ -12,7 +12,7 @@ import {
   bytes,
   bytesToText,
   fakePlatform,
-} from '../login/testing/start-screen-fakes';
+} from '../core/testing/port-fakes';
 import { DISCOVERY_TEXTS as T, DiscoveryLink, DiscoveryModel } from './discovery.model';
 
 const UNIT = { id: '34:81:F4:00:00:01', address: '34:81:F4:00:00:01', name: 'Hall', class: 1044 };

@@ -1,55 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
-import { getSerialCommandObject } from '../protocol/command-catalogue';
+import { FakeLink } from '../testing/fake-link';
 import { PendingCommandsService, RETRY_AFTER_FAILURE_MS } from './pending-commands.service';
 
 type Change = [name: string, argument: unknown];
-
-/** A link whose writes stay in flight until the test ends them, or end by themselves after `latency`. */
-class FakeLink {
-  readonly written: { text: string; at: number }[] = [];
-  private readonly ends: { resolve: () => void; reject: (e: Error) => void }[] = [];
-  inFlight = 0;
-  maxInFlight = 0;
-  latency: number | undefined;
-
-  readonly getSerialCommandObject = getSerialCommandObject;
-
-  write(text: string): Promise<void> {
-    this.written.push({ text, at: Date.now() });
-    this.inFlight++;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    return new Promise<void>((resolve, reject) => {
-      const end = {
-        resolve: () => {
-          this.inFlight--;
-          resolve();
-        },
-        reject: (e: Error) => {
-          this.inFlight--;
-          reject(e);
-        },
-      };
-      if (this.latency === undefined) this.ends.push(end);
-      else setTimeout(end.resolve, this.latency);
-    });
-  }
-
-  async complete(): Promise<void> {
-    this.ends.shift()?.resolve();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  async fail(): Promise<void> {
-    this.ends.shift()?.reject(new Error('write failed'));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  texts(): string[] {
-    return this.written.map((w) => w.text);
-  }
-}
 
 function setup(kind: PhoneKind = 'android', { start = true } = {}) {
   const link = new FakeLink();
@@ -240,7 +195,7 @@ describe('PendingCommandsService', () => {
       }
       await vi.advanceTimersByTimeAsync(200);
       expect(link.maxInFlight).toBe(1);
-      expect(link.written.length).toBeLessThan(40);
+      expect(link.writes.length).toBeLessThan(40);
       expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":60}}');
     });
   });
@@ -328,10 +283,10 @@ describe('PendingCommandsService', () => {
         await vi.advanceTimersByTimeAsync(16);
       }
       await vi.advanceTimersByTimeAsync(200);
-      const gaps = link.written.slice(1).map((w, i) => w.at - (link.written[i]?.at ?? 0));
+      const gaps = link.writes.slice(1).map((w, i) => w.at - (link.writes[i]?.at ?? 0));
       expect(Math.min(...gaps)).toBeGreaterThanOrEqual(Math.max(interval, 16));
       if (kind === 'ios') expect(Math.min(...gaps)).toBeLessThan(70);
-      else expect(link.written).toHaveLength(40);
+      else expect(link.writes).toHaveLength(40);
       expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":39}}');
     });
 
@@ -343,7 +298,7 @@ describe('PendingCommandsService', () => {
       add(['CHANGE_VOLUME', 2]);
       const before = Date.now();
       await link.complete();
-      expect(link.written[1]?.at).toBe(before);
+      expect(link.writes[1]?.at).toBe(before);
     });
   });
 
