@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { IonButton, IonInput, IonItem, IonList, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { logger } from '../diagnostics/logger';
 import { BtService } from '../link/bt.service';
 import { PendingCommandsService } from '../link/pending-commands.service';
