@@ -4,6 +4,7 @@ import { PendingCommands } from '../core/contracts/pending-commands';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { EventBus, EventListener } from '../core/events/event-bus';
 import { KeyValueStore } from '../core/ports/key-value-store';
+import type { CommandName } from '../core/protocol/command-catalogue';
 import { isOne, isRecord } from '../core/protocol/json-guards';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 import {
@@ -318,14 +319,18 @@ export class AudioSetupModel {
     this.sliderChange(this.bassCh2Range, value, 'CHANGE_EQ_BASS_CH2');
   }
 
-  private sliderChange(field: WritableSignal<JsonValue>, value: number, command: string): void {
+  private sliderChange(
+    field: WritableSignal<JsonValue>,
+    value: number,
+    command: CommandName,
+  ): void {
     this.updateUITimer();
     this.scrollYActivated.set(false);
     field.set(value);
     this.deps.pending.addToPendingCommands(command, value);
   }
 
-  private selection(field: WritableSignal<JsonValue>, value: number, command: string): void {
+  private selection(field: WritableSignal<JsonValue>, value: number, command: CommandName): void {
     field.set(value);
     this.deps.pending.addToPendingCommands(command, value);
   }

@@ -6,6 +6,7 @@ import { logger } from '../core/diagnostics/logger';
 import { EventBus, EventListener } from '../core/events/event-bus';
 import { Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
+import type { CommandName } from '../core/protocol/command-catalogue';
 import { isOne, isRecord, textOf as text } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
@@ -318,7 +319,7 @@ export class VolumeOptionsModel {
     this.redraw();
   }
 
-  private queue(name: string, argument: unknown): void {
+  private queue(name: CommandName, argument: unknown): void {
     this.deps.pending.addToPendingCommands(name, argument);
   }
 

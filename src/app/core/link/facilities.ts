@@ -2,48 +2,87 @@ import { Observable } from 'rxjs';
 import { BondedDevice, ScannedPeripheral } from '../contracts/device-record';
 
 /**
- * The phone's Bluetooth serial-port client (Android, SPP over RFCOMM).
- * Implemented by the Capacitor plugin on phones and by the simulated installation in a browser.
+ * The phone's Bluetooth serial-port client (Android, SPP over RFCOMM), as the serial transport
+ * (`BluetoothSerialService`) uses it. One link at a time.
+ *
+ * Implementations, each passing the transport contract suite where it can run:
+ * - **phone**: `CapacitorSerialPort` (`platform/capacitor/serial-port.ts`), over the Bluetooth
+ *   serial plugin, with two gaps filled from the BLE plugin (the bonded list, the settings screen);
+ * - **browser**: the simulated installation (`platform/simulated/simulated-serial-port.ts`), or the
+ *   browser's own serial port when the tab asks for it (`?link=serial`).
  */
 export interface SerialPortFacility {
+  /** Whether the phone's Bluetooth is on. */
   isEnabled(): Promise<boolean>;
-  /** Devices bonded (paired) with the phone. */
+  /**
+   * The devices bonded (paired) with the phone, with their Class of Device where known.
+   * Phone: the bonded list carries no class; it comes from a discovery of the devices in range,
+   * so a bonded device that is off has none. Simulated: fails when Bluetooth is off.
+   */
   bondedDevices(): Promise<BondedDevice[]>;
   /**
    * Connects to an address. Emits once when the link is up; errors when it cannot be made or is
    * lost; completes after a requested disconnect. Unsubscribing disconnects.
+   * Phone: the plugin reports no loss, so an open link is polled every 2 s and a loss is seen
+   * that late.
    */
   connect(address: string): Observable<void>;
+  /** Closes the current link on request; completes at once when there is none. */
   disconnect(): Promise<void>;
-  /** Completes when the bytes have been taken by the link. */
+  /**
+   * Writes the bytes in one piece; completes when the link has taken them, fails when there is
+   * no link. Phone: the plugin carries text, encoded as UTF-8, which is byte for byte for the
+   * ASCII of the protocol.
+   */
   write(bytes: Uint8Array): Promise<void>;
-  /** Raw bytes received over the current link, in chunks as they arrive. */
+  /**
+   * Raw bytes received over the current link, in chunks as they arrive. Phone: the plugin
+   * delivers text up to each "}" (the end of every message), split again after each line end so
+   * that a modem line never sticks to a message. Simulated: the unit's own chunking.
+   */
   received(): Observable<Uint8Array>;
+  /** Opens the phone's Bluetooth settings. Simulated: noted, so that tests can see it. */
   openSettings(): Promise<void>;
 }
 
 /**
- * The phone's Bluetooth Low Energy central client (iOS).
- * Implemented by the Capacitor BLE plugin on phones and by the simulated installation in a browser.
+ * The phone's Bluetooth Low Energy central client (iOS), as the BLE transport (`BleService`)
+ * uses it. Several peripherals may be linked at once; each is addressed by its identifier.
+ *
+ * Implementations, each passing the transport contract suite where it can run:
+ * - **phone**: `CapacitorBleCentral` (`platform/capacitor/ble-central.ts`), over the community
+ *   BLE plugin;
+ * - **browser**: the simulated installation (`platform/simulated/simulated-ble-central.ts`), or
+ *   the browser's own Bluetooth when the tab asks for it (`?link=bluetooth`).
  */
 export interface BleCentralFacility {
+  /** Whether the phone's Bluetooth is on. */
   isEnabled(): Promise<boolean>;
-  /** Scans with no service filter; every advertisement is delivered (possibly repeatedly); completes after `seconds`. */
+  /**
+   * Scans with no service filter; every advertisement is delivered (possibly repeatedly), with
+   * 16-bit service data keys in their short form ("FEDA"); completes after `seconds`.
+   * Unsubscribing stops the scan. Simulated: fails when Bluetooth is off.
+   */
   scan(seconds: number): Observable<ScannedPeripheral>;
-  /** Looks up peripherals already known to the phone. */
+  /** Looks up peripherals already known to the phone; unknown identifiers are left out. */
   peripheralsWithIdentifiers(ids: string[]): Promise<ScannedPeripheral[]>;
   /**
    * Connects to a peripheral. Emits once when the link is up; errors when it cannot be made or is
    * lost; completes after a requested disconnect. Unsubscribing disconnects.
    */
   connect(id: string): Observable<void>;
+  /** Disconnects the peripheral on request: its connection stream completes. */
   disconnect(id: string): Promise<void>;
+  /** One write with response of the whole buffer; completes when the peripheral has taken it. */
   writeWithResponse(
     id: string,
     service: string,
     characteristic: string,
     bytes: Uint8Array,
   ): Promise<void>;
-  /** Notifications of a characteristic, one chunk per notification. */
+  /**
+   * Notifications of a characteristic, one chunk per notification. Unsubscribing stops them.
+   * Simulated: fails at once for a characteristic the unit does not have, or with no link.
+   */
   notifications(id: string, service: string, characteristic: string): Observable<Uint8Array>;
 }

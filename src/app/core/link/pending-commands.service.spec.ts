@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
+import type { CommandName } from '../protocol/command-catalogue';
 import { FakeLink } from '../testing/fake-link';
 import { PendingCommandsService, RETRY_AFTER_FAILURE_MS } from './pending-commands.service';
 
-type Change = [name: string, argument: unknown];
+type Change = [name: CommandName, argument: unknown];
 
 function setup(kind: PhoneKind = 'android', { start = true } = {}) {
   const link = new FakeLink();
@@ -149,7 +150,7 @@ describe('PendingCommandsService', () => {
 
     it('an unknown command name changes nothing', async () => {
       const { link, service } = setup();
-      service.addToPendingCommands('NO_SUCH_COMMAND', 1);
+      service.addToPendingCommands('NO_SUCH_COMMAND' as CommandName, 1);
       await tick();
       expect(link.texts()).toEqual([]);
     });
