@@ -64,7 +64,7 @@ export interface BleCentralFacility {
    * Unsubscribing stops the scan. Simulated: fails when Bluetooth is off.
    */
   scan(seconds: number): Observable<ScannedPeripheral>;
-  /** Looks up peripherals already known to the phone; unknown identifiers are left out. */
+  /** Looks up peripherals already known to the phone (iOS connects to a known one this way). */
   peripheralsWithIdentifiers(ids: string[]): Promise<ScannedPeripheral[]>;
   /**
    * Connects to a peripheral. Emits once when the link is up; errors when it cannot be made or is
