@@ -75,6 +75,20 @@ module.exports = tseslint.config(
       ],
     },
   },
+  // The simulated installation is a device, not part of the app: it imports nothing of it.
+  {
+    files: ['src/simulator/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)app/', message: 'The simulated installation imports nothing of the app.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
