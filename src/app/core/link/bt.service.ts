@@ -23,6 +23,7 @@ export function masterStatusText(code: unknown): string {
 /**
  * The link facade: picks the transport of the phone's platform on every call (serial port on
  * Android, BLE on iOS, nothing elsewhere), holds the link-wide state and turns text into bytes.
+ * What each operation does on Android, on iOS and in the browser is documented on `LinkFacade`.
  */
 export class BtService implements LinkFacade {
   readonly ENCODER_RESPONSE_SUBSCRIBE_TOPIC = ENCODER_RESPONSE_SUBSCRIBE_TOPIC;
