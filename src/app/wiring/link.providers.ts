@@ -5,21 +5,38 @@ import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { CapacitorBleCentral } from '../platform/capacitor/ble-central';
 import { CapacitorSerialPort } from '../platform/capacitor/serial-port';
-import { isNativePhone } from '../platform/platform-choice';
+import { chooseLink, isNativePhone } from '../platform/platform-choice';
 import {
   simulatedBleCentral,
   simulatedSerialPort,
 } from '../platform/simulated/simulated-installation';
-import { PLATFORM } from '../core/ports/tokens';
+import { WebSerialPort } from '../platform/web/web-serial-port';
+import { NO_DEVICE_CHOOSER } from '../core/ports/device-chooser';
+import { DEVICE_CHOOSER, PLATFORM } from '../core/ports/tokens';
 
-/** The link: the phone's Bluetooth on a phone, the simulated installation in a browser. */
+let webSerial: WebSerialPort | undefined;
+/** This tab's Web Serial, when `?link=serial` chose it. */
+const tabWebSerial = (): WebSerialPort | undefined =>
+  !isNativePhone() && chooseLink() === 'serial' ? (webSerial ??= new WebSerialPort()) : undefined;
+
+/**
+ * The link: the phone's Bluetooth on a phone; in a browser the simulated installation, or this
+ * browser's Web Serial with `?link=serial`.
+ */
 export const LINK_PROVIDERS: Provider[] = [
   {
     provide: BluetoothSerialService,
     useFactory: () =>
       new BluetoothSerialService(
-        isNativePhone() ? new CapacitorSerialPort() : simulatedSerialPort(),
+        isNativePhone() ? new CapacitorSerialPort() : (tabWebSerial() ?? simulatedSerialPort()),
       ),
+  },
+  {
+    provide: DEVICE_CHOOSER,
+    useFactory: () => {
+      const port = tabWebSerial();
+      return port ? { open: () => port.choose() } : NO_DEVICE_CHOOSER;
+    },
   },
   {
     provide: BleService,

@@ -3,42 +3,44 @@ import { BondedDevice, ScannedPeripheral } from '../contracts/device-record';
 
 /**
  * The phone's Bluetooth serial-port client (Android, SPP over RFCOMM), as the serial transport
- * (`BluetoothSerialService`) uses it. One link at a time.
+ * (`BluetoothSerialService`) uses it. One link at a time: a new connection closes the one before.
+ * Where the user has refused the phone's Bluetooth permission, an operation fails with
+ * `BluetoothPermissionRefused`.
  *
- * Implementations, each passing the transport contract suite where it can run:
- * - **phone**: `CapacitorSerialPort` (`platform/capacitor/serial-port.ts`), over the Bluetooth
- *   serial plugin, with two gaps filled from the BLE plugin (the bonded list, the settings screen);
+ * Implementations, each passing the transport contract suite:
+ * - **phone**: `CapacitorSerialPort` (`platform/capacitor/serial-port.ts`), over the Cordova
+ *   serial-port plugin (bytes unchanged both ways, losses reported when they happen);
  * - **browser**: the simulated installation (`platform/simulated/simulated-serial-port.ts`), or the
- *   browser's own serial port when the tab asks for it (`?link=serial`).
+ *   browser's own serial port when the tab asks for it (`?link=serial`,
+ *   `platform/web/web-serial-port.ts`).
  */
 export interface SerialPortFacility {
-  /** Whether the phone's Bluetooth is on. */
+  /** Whether the phone's Bluetooth is on. Phone: asks for the Bluetooth permission first. */
   isEnabled(): Promise<boolean>;
   /**
-   * The devices bonded (paired) with the phone, with their Class of Device where known.
-   * Phone: the bonded list carries no class; it comes from a discovery of the devices in range,
-   * so a bonded device that is off has none. Simulated: fails when Bluetooth is off.
+   * The devices bonded (paired) with the phone, with their Class of Device. Phone: this is also
+   * where the plugin asks for the Bluetooth permission. Simulated: fails when Bluetooth is off.
    */
   bondedDevices(): Promise<BondedDevice[]>;
   /**
    * Connects to an address. Emits once when the link is up; errors when it cannot be made or is
    * lost; completes after a requested disconnect. Unsubscribing disconnects.
-   * Phone: the plugin reports no loss, so an open link is polled every 2 s and a loss is seen
-   * that late.
    */
   connect(address: string): Observable<void>;
-  /** Closes the current link on request; completes at once when there is none. */
+  /**
+   * Closes the current link on request (its connection stream completes); completes at once when
+   * there is none.
+   */
   disconnect(): Promise<void>;
   /**
-   * Writes the bytes in one piece; completes when the link has taken them, fails when there is
-   * no link. Phone: the plugin carries text, encoded as UTF-8, which is byte for byte for the
-   * ASCII of the protocol.
+   * Writes the bytes in one piece, unchanged; completes when the link has taken them, fails when
+   * no link is up.
    */
   write(bytes: Uint8Array): Promise<void>;
   /**
-   * Raw bytes received over the current link, in chunks as they arrive. Phone: the plugin
-   * delivers text up to each "}" (the end of every message), split again after each line end so
-   * that a modem line never sticks to a message. Simulated: the unit's own chunking.
+   * Raw bytes received over the current link, in chunks as they arrive. Phone and browser port:
+   * each read is split again after every line end (`platform/line-pieces.ts`), so that a modem
+   * line never sticks to a message. Simulated: the unit's own chunking.
    */
   received(): Observable<Uint8Array>;
   /** Opens the phone's Bluetooth settings. Simulated: noted, so that tests can see it. */
@@ -86,3 +88,18 @@ export interface BleCentralFacility {
    */
   notifications(id: string, service: string, characteristic: string): Observable<Uint8Array>;
 }
+
+/**
+ * The user has refused the app the phone's Bluetooth permission ("Nearby devices" on Android 12+,
+ * Bluetooth on iOS). A facility fails with it wherever the refusal stops it, so that the screens
+ * can say so instead of reporting Bluetooth as off.
+ */
+export class BluetoothPermissionRefused extends Error {
+  constructor(detail = 'Bluetooth permission refused') {
+    super(detail);
+    this.name = 'BluetoothPermissionRefused';
+  }
+}
+
+export const isPermissionRefused = (err: unknown): err is BluetoothPermissionRefused =>
+  err instanceof BluetoothPermissionRefused;
