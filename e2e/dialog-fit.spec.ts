@@ -32,7 +32,7 @@ function misfits(dialog: Locator): Promise<string[]> {
     const buttons = [...overlay.querySelectorAll('ion-button, button.alert-button')];
     if (buttons.length === 0) found.push('no buttons found');
     for (const button of buttons) {
-      const name = button.textContent!.trim();
+      const name = button.textContent.trim();
       const r = button.getBoundingClientRect();
       if (!inside(r, box)) found.push(`${name}: the button leaves the dialog`);
       const range = document.createRange();
