@@ -53,4 +53,48 @@ test.describe('leaving unsent master settings', () => {
     await volumeTab(page).click();
     await expect(dialogTitle(page)).toHaveText('Discard Changes?');
   });
+
+  test('after YES, reports and later navigations never ask again until the next edit', async ({
+    page,
+  }) => {
+    const notify = (message: object) =>
+      page.evaluate((m) => window.simulator!.units[0]!.notify(m), message);
+    const noDialog = () => expect(page.locator('ion-alert')).toHaveCount(0);
+    await editAlias(page);
+    await volumeTab(page).click();
+    await page.locator('ion-alert button', { hasText: 'YES' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+
+    // Reports touching the given-up field and others, then the loudspeaker detail screen and back.
+    await notify({ ma: { al: 'Demo Hall', us: '9999', bl: { id: 'Elsewhere' }, co: 1 } });
+    await page.clock.runFor(3000);
+    await page
+      .locator('app-volume ion-item.speaker')
+      .filter({ has: page.locator('.name', { hasText: /^Lobby$/ }) })
+      .click();
+    await expect(page).toHaveURL(/\/volume-options$/);
+    await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
+    await notify({ ma: { bl: { id: 'Third' } } });
+    await page.clock.runFor(100);
+    await page.locator('app-volume-options').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+    await noDialog();
+    await page.getByRole('tab', { name: 'Audio setup' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tabs\/options$/);
+    await noDialog();
+
+    // The settings tab shows the unit's values; leaving it does not ask, a new edit does.
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await expect(alias(page)).toHaveValue('Demo Hall');
+    await expect(
+      page.locator('app-settings').getByLabel('Bluetooth ID', { exact: true }),
+    ).toHaveValue('Third');
+    await volumeTab(page).click();
+    await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+    await noDialog();
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await alias(page).fill('Second Try');
+    await volumeTab(page).click();
+    await expect(dialogTitle(page)).toHaveText('Discard Changes?');
+  });
 });

@@ -257,6 +257,29 @@ describe('edits and reports', () => {
     expect(s.model.bluetoothID()).toBe('Later');
   });
 
+  it('after YES at the guard no report marks changes again; only the next edit does', async () => {
+    const s = setup();
+    await s.settle();
+    s.model.controlDeviceAliasMaxLength('Unsent Hall');
+    s.model.chooseCountry(2);
+    s.flags.push(true);
+    s.publish({ ma: { al: 'Demo Hall', co: 1, us: '9999' } });
+    s.publish({ ma: { al: 'Elsewhere', bl: { id: 'Other' } } });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.flags).toEqual([false, true]);
+    s.model.willEnter();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([s.model.deviceAlias(), s.model.countryID(), s.model.bluetoothID()]).toEqual([
+      'Elsewhere',
+      1,
+      'Other',
+    ]);
+    s.publish({ ma: { al: 'Third' } });
+    expect(s.flags).toEqual([false, true]);
+    s.model.controlBluetoothPinMaxLength('1234');
+    expect(s.flags).toEqual([false, true, false]);
+  });
+
   it.each([
     ['the PIN reported as a number comes back as text', { bl: { pi: 987 } }, { bl: { pi: '987' } }],
     ['the region reported as a number comes back as text', { co: 1 }, { co: '1' }],
