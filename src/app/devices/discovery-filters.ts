@@ -13,7 +13,7 @@ export type DiscoveredUnit = {
 const MASTER_ADDRESS_PREFIX = '34:81:F4';
 /** Class of Device 0x414: major class Audio/Video, minor class Loudspeaker. */
 const MASTER_DEVICE_CLASS = 1044;
-const MASTER_NAME_PREFIX = 'LE_';
+export const MASTER_NAME_PREFIX = 'LE_';
 const MASTER_SERVICE_DATA_KEY = 'FEDA';
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;

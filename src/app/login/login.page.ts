@@ -20,6 +20,7 @@ import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
 import { BACK_BUTTON, DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/ports/tokens';
+import { LinkIndicatorComponent } from './link-indicator.component';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 
 addIcons({ trashOutline });
@@ -37,6 +38,7 @@ addIcons({ trashOutline });
     IonButton,
     IonIcon,
     IonFooter,
+    LinkIndicatorComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',

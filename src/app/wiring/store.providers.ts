@@ -5,7 +5,7 @@ import { CapacitorSqliteDriver } from '../platform/capacitor/sqlite-driver';
 import { isNativePhone } from '../platform/platform-choice';
 import { DatabaseService } from '../core/store/database.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
-import '../store/store-harness';
+import '../core/store/store-harness';
 import { KEY_VALUE_STORE, NOTICES, PLATFORM } from '../core/ports/tokens';
 
 const onPhone = isNativePhone();
