@@ -28,6 +28,11 @@ async function chooseAndSave(page: Page): Promise<void> {
 /** Saves the unit and logs in with the password, up to the decided login. */
 async function logIn(page: Page, unit: EmulatedMasterUnit, password: string): Promise<void> {
   await chooseAndSave(page);
+  await logInToSaved(page, unit, password);
+}
+
+/** Logs in to the saved unit with the password, up to the decided login. */
+async function logInToSaved(page: Page, unit: EmulatedMasterUnit, password: string): Promise<void> {
   await connectWith(page, 'ios', password);
   await expect.poll(() => unit.writes.some((t) => t.includes('"op":"login"'))).toBe(true);
   await unit.quiet();
@@ -42,9 +47,7 @@ test.describe("a master unit over this browser's Bluetooth", () => {
   test.beforeEach(async ({ browser, page }) => {
     unit = await EmulatedMasterUnit.open(browser, page);
   });
-  test.afterEach(async ({ consoleLines }, info) => {
-    if (process.env['DBG'] && info.status !== info.expectedStatus)
-      console.log(consoleLines.filter((l) => !l.includes('says::')).join('\n'));
+  test.afterEach(async () => {
     await unit.close();
   });
 
@@ -83,6 +86,25 @@ test.describe("a master unit over this browser's Bluetooth", () => {
       expect(unit.writes.filter((t) => t.includes('"op":"login"'))).toHaveLength(1);
     });
   }
+
+  test('after a reload the saved unit is found among the remembered devices', async ({ page }) => {
+    await chooseAndSave(page);
+    await unit.reload();
+    await logInToSaved(page, unit, USER_PASSWORD);
+    await expect.poll(() => tabBar(page)).toEqual(USER_TABS);
+    expect(unit.chooserPrompts).toBe(1);
+  });
+
+  test('a unit the browser has forgotten is chosen again once, at CONNECT', async ({ page }) => {
+    await chooseAndSave(page);
+    await page.evaluate(async () => {
+      for (const device of await navigator.bluetooth.getDevices()) await device.forget();
+    });
+    await unit.reload();
+    await logInToSaved(page, unit, ADMIN_PASSWORD);
+    await expect.poll(() => tabBar(page)).toEqual(ADMIN_TABS);
+    expect(unit.chooserPrompts).toBe(2);
+  });
 
   test('a slider change arrives as its exact JSON text, in one write', async ({ page }) => {
     await logIn(page, unit, ADMIN_PASSWORD);

@@ -146,14 +146,7 @@ export class EmulatedMasterUnit {
   static async open(browser: Browser, page: Page): Promise<EmulatedMasterUnit> {
     const adapter = await browser.newBrowserCDPSession();
     const unit = new EmulatedMasterUnit(page, adapter);
-    await adapter.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-    await adapter.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
-      address: EMULATED_UNIT.address,
-      name: EMULATED_UNIT.name,
-      manufacturerData: [],
-      knownServiceUuids: [UART.service, FEDA],
-    });
-    await unit.addServices();
+    await unit.powerOn();
     // Answers still under way when the test ends meet a closed page: those are of no account.
     const quietly = (answer: Promise<void>) => void answer.catch(() => undefined);
     adapter.on('BluetoothEmulation.gattOperationReceived', (e) => quietly(unit.onGatt(e)));
@@ -174,12 +167,41 @@ export class EmulatedMasterUnit {
 
     await page.clock.install();
     await page.goto('/?link=bluetooth');
-    await page.waitForFunction(() => Boolean((window as unknown as AppWindow).simulator));
-    await page.evaluate(
-      () => ((window as unknown as AppWindow).simulator.units[0]!.chunkSize = 20),
-    );
-    await expect(savedUnitsCaption(page)).toBeVisible();
+    await unit.started();
     return unit;
+  }
+
+  /**
+   * Reloads the app: the page forgets everything, the browser keeps what it remembers. The
+   * emulated adapter does not outlive the document, so it is set up again, with the same unit.
+   */
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.adapter.send('BluetoothEmulation.disable');
+    await this.powerOn();
+    await this.started();
+  }
+
+  private async powerOn(): Promise<void> {
+    await this.adapter.send('BluetoothEmulation.enable', {
+      state: 'powered-on',
+      leSupported: true,
+    });
+    await this.adapter.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address: EMULATED_UNIT.address,
+      name: EMULATED_UNIT.name,
+      manufacturerData: [],
+      knownServiceUuids: [UART.service, FEDA],
+    });
+    await this.addServices();
+  }
+
+  private async started(): Promise<void> {
+    await this.page.waitForFunction(() => Boolean((window as unknown as AppWindow).simulator));
+    await this.page.evaluate((size) => {
+      (window as unknown as AppWindow).simulator.units[0]!.chunkSize = size;
+    }, BLE_PAYLOAD);
+    await expect(savedUnitsCaption(this.page)).toBeVisible();
   }
 
   /** How many times the browser's chooser was raised and answered. */
@@ -271,6 +293,8 @@ export class EmulatedMasterUnit {
 
   /** The unit drops the link: the adapter reports a GATT disconnection. */
   async loseLink(): Promise<void> {
+    // a read left unanswered would hold the disconnection back
+    await this.quiet();
     await this.page.evaluate(() => window.bleBridge!.lose());
     await this.adapter.send('BluetoothEmulation.simulateGATTDisconnection', {
       address: EMULATED_UNIT.address,
