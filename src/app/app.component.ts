@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { logger } from './core/diagnostics/logger';
 import { PLATFORM, SCREEN_ORIENTATION, SYSTEM_CHROME } from './core/ports/tokens';
 

@@ -53,10 +53,13 @@ export interface SimulatedDevice {
   state: DeviceState;
   written: string[];
   readonly connected: boolean;
+  /** The unit answers nothing of its own accord; it still takes and applies writes. */
   silent: boolean;
   failWrites: boolean;
   chunkSize: number;
+  /** Pushes one raw chunk now over the link that is up, silent or not, on either phone. */
   send(chunk: string): void;
+  /** Pushes one message ("SL3" first), cut by `chunkSize`, silent or not, on either phone. */
   notify(message: object): void;
   drop(): void;
 

@@ -1,18 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
@@ -22,6 +19,7 @@ import { APP_VERSION } from '../core/session/app-version';
 import { ParamsService } from '../core/session/params.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
 import { NOTICES } from '../core/ports/tokens';
+import { keepTyped, TypedEvent } from '../core/ui/typed-text';
 import {
   ADMIN_PASSWORD_MAX_LENGTH,
   ALIAS_MAX_LENGTH,
@@ -30,12 +28,6 @@ import {
   MasterSettingsModel,
   USER_PASSWORD_MAX_LENGTH,
 } from './master-settings.model';
-
-/** The ionInput event of a text field, as far as this page reads it. */
-interface TypedEvent {
-  detail: { value?: string | null };
-  target: unknown;
-}
 
 type Edit = (value: string) => string;
 
@@ -99,10 +91,8 @@ export class SettingsPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     this.model.destroy();
   }
 
-  /** Hands the typed text to the model and shows what it kept (a cut text replaces the typed one). */
+  /** Hands the typed text to the model and shows what it kept. */
   protected typed(edit: Edit, event: TypedEvent): void {
-    const kept = edit(event.detail.value ?? '');
-    const field = event.target as { value?: unknown } | null;
-    if (field && field.value !== kept) field.value = kept;
+    keepTyped(event, edit);
   }
 }

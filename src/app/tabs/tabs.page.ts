@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonIcon,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   exitOutline,

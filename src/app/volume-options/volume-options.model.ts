@@ -8,6 +8,7 @@ import { Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { isOne, isRecord } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
+import { admitTypedText } from '../core/protocol/text-field';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 import { SpeakerLoanData } from '../volume/speaker-loan';
 import {
@@ -44,7 +45,7 @@ const BUTTONS = [
 export interface VolumeOptionsDeps {
   link: Pick<LinkFacade, 'setWillLeaveLogoutState'>;
   pending: Pick<PendingCommands, 'addToPendingCommands'>;
-  notices: Pick<Notices, 'presentWarningToast'>;
+  notices: Pick<Notices, 'presentWarningToast' | 'presentErrorToast'>;
   dialogs: Dialogs;
   orientation: Pick<ScreenOrientationPort, 'lock'>;
   bus: EventBus;
@@ -138,11 +139,14 @@ export class VolumeOptionsModel {
   willEnter(): void {
     this.pageIsActive = true;
     this.scrollLocked.set(false);
+    this.redraw();
   }
 
   /** The screen has been shown. */
   didEnter(): void {
     this.scrollLocked.set(false);
+    // The list may have merged a report while the screen was opening, before it listened.
+    this.redraw();
     if (!this.data) {
       logger.log('no loudspeaker to show');
       this.gotoVolumePage();
@@ -197,13 +201,18 @@ export class VolumeOptionsModel {
 
   // ---- controls ----
 
-  /** A keystroke in the alias field: the alias is sent once typing has rested. */
-  aliasTyped(value: string): void {
+  /**
+   * A keystroke in the alias field: the alias is sent once typing has rested. Characters the unit
+   * cannot store are refused at once; returns what the field keeps.
+   */
+  aliasTyped(value: string): string {
+    const alias = admitTypedText({ label: 'Alias' }, value, this.deps.notices);
     clearTimeout(this.aliasTimer);
     this.aliasTimer = setTimeout(() => {
       this.aliasTimer = undefined;
-      this.changeSpeakerAlias(value);
+      this.changeSpeakerAlias(alias);
     }, ALIAS_SETTLE_MS);
+    return alias;
   }
 
   changeSpeakerAlias(value: string): void {

@@ -1,22 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonRange,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  ViewDidEnter,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, cellular, volumeLowOutline, volumeMuteOutline } from 'ionicons/icons';
 import { EventBus } from '../core/events/event-bus';
@@ -24,6 +20,7 @@ import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { SpeakerLoan } from '../volume/speaker-loan';
 import { DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/ports/tokens';
+import { keepTyped, TypedEvent } from '../core/ui/typed-text';
 import { ALIAS_MAX_LENGTH, VolumeOptionsModel } from './volume-options.model';
 
 addIcons({ arrowBack, cellular, volumeLowOutline, volumeMuteOutline });
@@ -79,6 +76,10 @@ export class VolumeOptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillL
 
   ionViewWillLeave(): void {
     this.model.willLeave();
+  }
+
+  protected aliasTyped(event: TypedEvent): void {
+    keepTyped(event, (value) => this.model.aliasTyped(value));
   }
 
   protected resetErrorCount(): void {

@@ -104,9 +104,10 @@ export class VolumeModel {
     this.revision();
     return this.speakers.speakerInSoloMode;
   });
+  /** The loudspeakers paired: records only, so a position emptied by an unpairing does not count. */
   readonly pairedCount = computed(() => {
     this.revision();
-    return this.speakers.length;
+    return this.speakers.records().length;
   });
   readonly rows = computed<SpeakerRow[]>(() => {
     this.revision();

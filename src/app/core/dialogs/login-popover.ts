@@ -1,16 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, inject, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonCheckbox,
-  IonInput,
-  IonItem,
-  IonList,
-  NavController,
-  PopoverController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { DeviceRecord } from '../contracts/device-record';
 import { BtService } from '../link/bt.service';
 import { KEY_VALUE_STORE, NOTICES } from '../ports/tokens';
+import { keepTyped, TypedEvent } from '../ui/typed-text';
 import { LoginPopoverModel } from './login-popover.model';
 
 /** The password dialog of a saved unit, shown as a popover anchored at the tapped row. */
@@ -32,7 +31,7 @@ import { LoginPopoverModel } from './login-popover.model';
               autocomplete="off"
               [type]="model.chekboxClicked() ? 'text' : 'password'"
               [value]="model.password()"
-              (ionInput)="model.password.set($event.detail.value ?? '')"
+              (ionInput)="keep($event, model)"
               (keydown.enter)="model.connectToDevice()"
             />
           </ion-item>
@@ -91,6 +90,10 @@ export class LoginPopover {
       navigate: (url) => this.nav.navigateForward(url),
       focusPassword: () => void this.passwordInput()?.setFocus(),
     });
+  }
+
+  protected keep(event: TypedEvent, model: LoginPopoverModel): void {
+    keepTyped(event, (value) => model.passwordTyped(value));
   }
 
   ionViewDidEnter(): void {

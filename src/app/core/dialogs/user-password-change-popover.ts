@@ -1,9 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { IonButton, IonInput, IonItem, IonList, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { logger } from '../diagnostics/logger';
 import { BtService } from '../link/bt.service';
 import { PendingCommandsService } from '../link/pending-commands.service';
 import { NOTICES } from '../ports/tokens';
+import { keepTyped, TypedEvent } from '../ui/typed-text';
 import { UserPasswordChangeModel } from './user-password-change.model';
 
 /** The ordinary user's dialog to change the user password, shown as a popover. */
@@ -23,7 +28,7 @@ import { UserPasswordChangeModel } from './user-password-change.model';
             placeholder="Current password"
             autocomplete="off"
             [value]="model.currentPassword()"
-            (ionInput)="model.currentPassword.set($event.detail.value ?? '')"
+            (ionInput)="keep($event, 'current')"
             (keydown.enter)="change()"
           />
         </ion-item>
@@ -35,7 +40,7 @@ import { UserPasswordChangeModel } from './user-password-change.model';
             placeholder="Enter new password"
             autocomplete="off"
             [value]="model.newPassword()"
-            (ionInput)="model.newPassword.set($event.detail.value ?? '')"
+            (ionInput)="keep($event, 'new')"
             (keydown.enter)="change()"
           />
         </ion-item>
@@ -77,6 +82,12 @@ export class UserPasswordChangePopover {
 
   ionViewDidEnter(): void {
     void this.currentInput()?.setFocus();
+  }
+
+  protected keep(event: TypedEvent, which: 'current' | 'new'): void {
+    keepTyped(event, (v) =>
+      which === 'current' ? this.model.currentTyped(v) : this.model.newTyped(v),
+    );
   }
 
   protected change(): void {

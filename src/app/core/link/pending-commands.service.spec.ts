@@ -1,8 +1,10 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
 import { getSerialCommandObject } from '../protocol/command-catalogue';
 import { PendingCommandsService, RETRY_AFTER_FAILURE_MS } from './pending-commands.service';
+import { bytesToString, stringToBytes } from './text-bytes';
 
 type Change = [name: string, argument: unknown];
 
@@ -345,6 +347,42 @@ describe('PendingCommandsService', () => {
       await link.complete();
       expect(link.written[1]?.at).toBe(before);
     });
+  });
+
+  it('never writes a text that is not valid JSON once coded one byte per character', async () => {
+    const anyText = fc.string({
+      unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+      maxLength: 24,
+    });
+    const record = fc.record({
+      deviceAlias: anyText,
+      adminPassword: anyText,
+      userPassword: anyText,
+      bluetoothID: anyText,
+      bluetoothPin: anyText,
+      countryID: fc.oneof(anyText, fc.integer()),
+    });
+    await fc.assert(
+      fc.asyncProperty(record, anyText, async (settings, alias) => {
+        const { link, add } = setup();
+        add(
+          ['CHANGE_MASTER_SETTINGS', settings],
+          ['CHANGE_ALIAS_SPK', { id: 3, alias }],
+          ['CHANGE_USER_PASSWORD', settings.userPassword],
+        );
+        await tick();
+        const [text] = link.texts();
+        const read = JSON.parse(bytesToString(stringToBytes(text ?? ''))) as {
+          ma: Record<string, unknown>;
+          sl: unknown[];
+        };
+        expect(read.ma['al']).toBe(settings.deviceAlias);
+        expect(read.ma['bl']).toEqual({ id: settings.bluetoothID, pi: settings.bluetoothPin });
+        expect(read.ma['us']).toBe(settings.userPassword);
+        expect(read.sl).toEqual([{ id: 3, al: alias }]);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('traces a command object without its password', async () => {

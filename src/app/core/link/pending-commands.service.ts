@@ -3,6 +3,7 @@ import { PendingCommands } from '../contracts/pending-commands';
 import { logger } from '../diagnostics/logger';
 import { PlatformPort } from '../ports/platform';
 import { jsonParseClone } from '../protocol/json-helpers';
+import { toWireJson } from '../protocol/wire-json';
 import { emptyPendingMessage, holdsChanges, mergeCommand, PendingMessage } from './pending-message';
 
 /** Pause before a failed write is tried again while the link is up. */
@@ -71,7 +72,7 @@ export class PendingCommandsService implements PendingCommands {
     this.currentCommand = jsonParseClone(this.pendingCommands);
     this.writingPendingCommands = true;
     this.lastWriteStart = Date.now();
-    this.link.write(JSON.stringify(this.pendingCommands)).then(
+    this.link.write(toWireJson(this.pendingCommands)).then(
       () => {
         if (run !== this.run) return;
         logger.log('pending commands written correctly');
