@@ -150,6 +150,12 @@ describe('link test outcomes', () => {
       T.connected,
       true,
     ],
+    [
+      'nor does one after an escaped quote',
+      ['{"SL3":0,"ma":{"al":"a\\"}', '"}}'],
+      T.connected,
+      true,
+    ],
     ['null cannot be read', ['null'], T.unreadable, false],
     ['an object with SL3 but no ma is not a master unit', ['{"SL3":0}'], T.notMaster, false],
     ['a JSON list is not a master unit', ['[{"SL3":0,"ma":{}}]'], T.notMaster, false],

@@ -5,10 +5,6 @@ import { UART_SERVICE } from '../../core/link/ble.service';
 import { MASTER_NAME_PREFIX } from '../../devices/discovery-filters';
 import { CapacitorBleCentral } from '../capacitor/ble-central';
 
-/** This browser offers Web Bluetooth at all (it may still lack a radio). */
-export const hasWebBluetooth = (): boolean =>
-  typeof navigator !== 'undefined' && 'bluetooth' in navigator && !!navigator.bluetooth;
-
 /** The browser's chooser, offering the master units only. */
 const CHOOSER = { namePrefix: MASTER_NAME_PREFIX, optionalServices: [UART_SERVICE] };
 
