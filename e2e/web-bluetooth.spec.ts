@@ -135,7 +135,7 @@ test.describe("a master unit over this browser's Bluetooth", () => {
     await page.evaluate(() => (window.simulator!.units[0]!.drift = false));
     await page.getByRole('tab', { name: 'Loudspeakers' }).click();
     const screen = page.locator('app-volume');
-    // some 700 pieces, each a round trip through the emulated adapter
+    // some 1300 pieces, each a round trip through the emulated adapter
     await expect(screen.locator('[data-field="count"]')).toHaveText('100 Paired Loudspeakers', {
       timeout: 30_000,
     });
