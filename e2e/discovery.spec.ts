@@ -93,9 +93,12 @@ test.describe('link test failures', () => {
       await expect.poll(() => sim(page, (s) => s.units[1]!.connected)).toBe(true);
       await sim(page, (s, c) => s.units[1]!.send(c), chunk);
       if (wait) {
-        await page.clock.fastForward(wait - 1000);
+        // not judged at once: the rest of the message may still come
+        await page.clock.runFor(200);
+        await expect(loader(page, 'Attempting to connect to device...')).toBeVisible();
+        expect(await sim(page, (s) => s.units[1]!.connected)).toBe(true);
         await expect(notice(page, text)).toHaveCount(0);
-        await page.clock.fastForward(1000);
+        await page.clock.fastForward(wait);
       }
 
       await expect(notice(page, text)).toBeVisible();
