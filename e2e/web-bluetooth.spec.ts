@@ -14,13 +14,9 @@ import {
   USER_TABS,
 } from './support/session';
 
-const chosenRow = (page: Page) =>
-  page.locator('app-devices .discovered-unit', { hasText: EMULATED_UNIT.name });
-
-/** Opens discovery, which raises the chooser, and saves the unit the chooser gives. */
+/** DISCOVER MASTER DEVICES raises the chooser; the unit picked is tested and saved at once. */
 async function chooseAndSave(page: Page): Promise<void> {
   await openDiscovery(page);
-  await chosenRow(page).click();
   await expect(notice(page, 'Connected to device successfully')).toBeVisible();
   await expect(savedRow(page, EMULATED_UNIT.name)).toBeVisible();
 }

@@ -10,7 +10,9 @@ export interface DeviceState {
  * `window.simulator`, the harness of the end-to-end tests.
  *
  * Additions to the fixed members: `settingsOpened` counts the requests to open the phone's
- * Bluetooth settings; `advertiseEveryMs` is how often each peripheral advertises during a scan.
+ * Bluetooth settings; `advertiseEveryMs` is how often each peripheral advertises during a scan;
+ * `permissionRefused` plays a user who has refused the app the phone's Bluetooth permission:
+ * every Bluetooth operation then fails with that refusal (settable; `reset()` grants it again).
  */
 export interface Simulator {
   platform: 'android' | 'ios';
@@ -22,6 +24,7 @@ export interface Simulator {
   reset(): void;
   readonly settingsOpened: number;
   advertiseEveryMs: number;
+  permissionRefused: boolean;
 }
 
 /**

@@ -8,6 +8,7 @@ export type DiscoveredUnit = {
   address?: string;
   class?: number | string;
   advertising?: ScannedPeripheral['advertising'];
+  chosen?: BondedDevice['chosen'];
 };
 
 const MASTER_ADDRESS_PREFIX = '34:81:F4';
@@ -19,17 +20,27 @@ const MASTER_SERVICE_DATA_KEY = 'FEDA';
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-/** A bonded device is a master unit by its address prefix and its device class (number or text). */
+/**
+ * A bonded device is a master unit by its address prefix and its device class (number or text).
+ * A port the user picked in the browser's chooser has neither: the link test decides for it.
+ */
 export function isAndroidMasterUnit(device: BondedDevice): boolean {
+  if (device.chosen) return true;
   const { address, class: deviceClass } = device;
   if (!present(address) || !present(deviceClass)) return false;
   if (typeof address !== 'string' || !address.startsWith(MASTER_ADDRESS_PREFIX)) return false;
   return deviceClass === MASTER_DEVICE_CLASS || deviceClass === String(MASTER_DEVICE_CLASS);
 }
 
-/** A peripheral is a master unit by its name prefix and the service data entry of its advertisement. */
+/**
+ * A peripheral is a master unit by its name prefix and the service data entry of its advertisement.
+ * A unit picked in the browser's chooser has no advertisement data: its name prefix decides.
+ */
 export function isIosMasterUnit(peripheral: ScannedPeripheral): boolean {
   const { id, name, advertising } = peripheral;
+  // The browser's chooser shows a page no advertisement data: the name is all there is to test.
+  if (peripheral.chosen)
+    return present(id) && typeof name === 'string' && name.startsWith(MASTER_NAME_PREFIX);
   if (!present(id) || !present(name) || !advertising) return false;
   const serviceData = advertising.kCBAdvDataServiceData;
   if (

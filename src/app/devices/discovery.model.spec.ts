@@ -430,6 +430,16 @@ describe('scanning', () => {
     expect(s.model.show_loader()).toBe(false);
   });
 
+  it("iOS: the unit just picked in the browser's chooser goes straight to the link test", async () => {
+    const s = setup('ios');
+    s.model.didEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    s.link.scan.emit({ id: 'web-1', name: 'LE_Hall', chosen: 'now' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.model.rows().map((r) => r.title)).toEqual(['LE_Hall']);
+    expect(s.link.connects).toEqual(['web-1']);
+  });
+
   it('iOS: Bluetooth off gives one notice, retries every 1000 ms and scans once it is on', async () => {
     const s = setup('ios');
     s.link.bluetooth = false;

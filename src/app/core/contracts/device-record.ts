@@ -17,6 +17,11 @@ export interface BondedDevice {
   address: string;
   name?: string;
   class?: number | string;
+  /**
+   * A port that the user picked in the browser's port chooser ('now': on the tap that opened this
+   * discovery; 'before': granted earlier). It has no address or class to test: the link test decides.
+   */
+  chosen?: 'now' | 'before';
 }
 
 /** A peripheral reported by a BLE scan (iOS). */
@@ -28,4 +33,6 @@ export interface ScannedPeripheral {
     kCBAdvDataServiceData?: Record<string, unknown>;
     [entry: string]: unknown;
   };
+  /** A unit the user picked in the browser's chooser (Web Bluetooth), as for a bonded device. */
+  chosen?: BondedDevice['chosen'];
 }

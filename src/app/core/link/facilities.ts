@@ -47,3 +47,18 @@ export interface BleCentralFacility {
   /** Notifications of a characteristic, one chunk per notification. */
   notifications(id: string, service: string, characteristic: string): Observable<Uint8Array>;
 }
+
+/**
+ * The user has refused the app the phone's Bluetooth permission ("Nearby devices" on Android 12+,
+ * Bluetooth on iOS). A facility fails with it wherever the refusal stops it, so that the screens
+ * can say so instead of reporting Bluetooth as off.
+ */
+export class BluetoothPermissionRefused extends Error {
+  constructor(detail = 'Bluetooth permission refused') {
+    super(detail);
+    this.name = 'BluetoothPermissionRefused';
+  }
+}
+
+export const isPermissionRefused = (err: unknown): err is BluetoothPermissionRefused =>
+  err instanceof BluetoothPermissionRefused;

@@ -1,7 +1,7 @@
 import { BleClient, ScanResult } from '@capacitor-community/bluetooth-le';
 import { Observable } from 'rxjs';
 import { ScannedPeripheral } from '../../core/contracts/device-record';
-import { BleCentralFacility } from '../../core/link/facilities';
+import { BleCentralFacility, BluetoothPermissionRefused } from '../../core/link/facilities';
 
 const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
 
@@ -46,6 +46,8 @@ export class CapacitorBleCentral implements BleCentralFacility {
   protected init(): Promise<void> {
     this.ready ??= BleClient.initialize().catch((err: unknown) => {
       this.ready = undefined;
+      // "BLE permission denied" on iOS, "Permission denied." on Android
+      if (/permission denied/i.test(String(err))) throw new BluetoothPermissionRefused(String(err));
       throw err;
     });
     return this.ready;

@@ -4,6 +4,7 @@ import { Simulator } from '../../../simulator/simulator-types';
 import { choosePhoneKind, isNativePhone } from '../platform-choice';
 import { createSimulatedBleCentral } from './simulated-ble-central';
 import { createSimulatedSerialPort } from './simulated-serial-port';
+import { permissionGuarded } from './permission-guard';
 
 declare global {
   interface Window {
@@ -23,7 +24,20 @@ let running: Running | undefined;
 function start(): Running {
   if (!running) {
     const sim = new SimulatedInstallation(choosePhoneKind() ?? 'android');
-    running = { sim, serial: createSimulatedSerialPort(sim), ble: createSimulatedBleCentral(sim) };
+    running = {
+      sim,
+      serial: permissionGuarded(sim, createSimulatedSerialPort(sim), [
+        'isEnabled',
+        'bondedDevices',
+        'connect',
+      ]),
+      ble: permissionGuarded(sim, createSimulatedBleCentral(sim), [
+        'isEnabled',
+        'scan',
+        'peripheralsWithIdentifiers',
+        'connect',
+      ]),
+    };
     if (typeof window !== 'undefined') window.simulator = sim;
   }
   return running;

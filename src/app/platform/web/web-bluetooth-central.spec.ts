@@ -34,13 +34,22 @@ describe('discovery through the chooser', () => {
       {
         id: 'web-1',
         name: 'LE_Varenta Demo',
-        advertising: {
-          kCBAdvDataLocalName: 'LE_Varenta Demo',
-          kCBAdvDataServiceData: { FEDA: new Uint8Array(0) },
-        },
+        advertising: { kCBAdvDataLocalName: 'LE_Varenta Demo' },
+        chosen: 'now',
       },
     ]);
     expect(completed).toBe(true);
+  });
+
+  it('opened from the tap, the chooser is not opened again by the scan that follows', async () => {
+    nativeBle.chooserPick = { deviceId: 'web-1', name: 'LE_Varenta Demo' };
+    const central = new WebBluetoothCentral();
+    central.choose();
+    const found: ScannedPeripheral[] = [];
+    central.scan().subscribe((p) => found.push(p));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(found.map((p) => p.id)).toEqual(['web-1']);
+    expect(nativeBle.calls.filter((c) => c.method === 'requestDevice')).toHaveLength(1);
   });
 
   it('a cancelled chooser fails the scan', async () => {

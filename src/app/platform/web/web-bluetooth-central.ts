@@ -9,18 +9,15 @@ import { CapacitorBleCentral } from '../capacitor/ble-central';
 const CHOOSER = { namePrefix: MASTER_NAME_PREFIX, optionalServices: [UART_SERVICE] };
 
 /**
- * A unit the chooser gave, as discovery sees a peripheral. The chooser admits master units by
- * their name prefix; a page is shown no advertisement data, so the service data entry of a master
- * unit stands for the chooser's own verdict.
+ * A unit the chooser gave, as discovery sees a peripheral. The chooser admits units by the name
+ * prefix of master units; a page is shown no advertisement data, so the link test decides the rest.
  */
 function chosenPeripheral(device: BleDevice): ScannedPeripheral {
   return {
     id: device.deviceId,
     name: device.name,
-    advertising: {
-      kCBAdvDataLocalName: device.name,
-      kCBAdvDataServiceData: { FEDA: new Uint8Array(0) },
-    },
+    advertising: { kCBAdvDataLocalName: device.name },
+    chosen: 'now',
   };
 }
 
@@ -28,7 +25,8 @@ function chosenPeripheral(device: BleDevice): ScannedPeripheral {
  * This browser's Web Bluetooth as the BLE central of the iOS flow: the same plugin calls as on an
  * iPhone, which in a browser reach the plugin's web implementation. What the web lacks is made
  * up here:
- * - no free scan: a scan is the browser's chooser, and reports the unit the user picked;
+ * - no free scan: a scan is the browser's chooser, opened from the tap on DISCOVER MASTER DEVICES,
+ *   and reports the unit the user picked;
  * - a saved unit is found among the devices the browser remembers (`getDevices`); where it has
  *   forgotten it, or remembers nothing, the chooser asks once more, and the unit picked there
  *   stands in for the saved one from then on;
@@ -38,6 +36,7 @@ function chosenPeripheral(device: BleDevice): ScannedPeripheral {
 export class WebBluetoothCentral extends CapacitorBleCentral {
   /** Saved peripheral id → the id under which the browser knows that unit now. */
   private readonly standIns = new Map<string, string>();
+  private choice: Promise<BleDevice> | undefined;
 
   protected override deviceOf(id: string): string {
     return this.standIns.get(id) ?? id;
@@ -49,11 +48,26 @@ export class WebBluetoothCentral extends CapacitorBleCentral {
     return true;
   }
 
-  /** The chooser: reports the unit picked, then completes; a cancelled chooser fails the scan. */
+  /**
+   * Opens the browser's chooser. Call it straight from the user's tap: the browser opens the
+   * chooser only then. The scan that follows reports the unit picked.
+   */
+  choose(): void {
+    this.choice = BleClient.requestDevice(CHOOSER);
+    // a cancelled chooser is reported by the scan
+    this.choice.catch(() => undefined);
+  }
+
+  /**
+   * Reports the unit picked in the chooser (opened by `choose`, else here), then completes; a
+   * cancelled chooser fails the scan.
+   */
   override scan(): Observable<ScannedPeripheral> {
     return new Observable<ScannedPeripheral>((sub) => {
       let open = true;
-      BleClient.requestDevice(CHOOSER).then(
+      const choice = this.choice ?? BleClient.requestDevice(CHOOSER);
+      this.choice = undefined;
+      choice.then(
         (device) => {
           if (!open) return;
           sub.next(chosenPeripheral(device));
