@@ -38,6 +38,8 @@ async function openOnWebSerial(page: Page): Promise<void> {
 const standIn = <R>(page: Page, read: (s: SerialStandInControl) => R): Promise<R> =>
   page.evaluate(
     (body) =>
+      // The reader travels to the page as source text, as page.evaluate ships every function.
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
       (new Function('s', `return (${body})(s);`) as (s: unknown) => R)(
         (window as unknown as SerialWindow).serialStandIn,
       ),

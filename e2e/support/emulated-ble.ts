@@ -84,13 +84,18 @@ function pageBridge(notifyUuid: string): void {
   };
   window.bleBridge = bridge;
   // the page's classes, which the web-bluetooth typings declare as interfaces only
+  type Characteristic = BluetoothRemoteGATTCharacteristic;
   const classes = window as unknown as {
-    BluetoothRemoteGATTCharacteristic: { prototype: BluetoothRemoteGATTCharacteristic };
-    BluetoothRemoteGATTServer: { prototype: BluetoothRemoteGATTServer };
+    BluetoothRemoteGATTCharacteristic: {
+      prototype: { startNotifications: (this: Characteristic) => Promise<Characteristic> };
+    };
+    BluetoothRemoteGATTServer: {
+      prototype: { disconnect: (this: BluetoothRemoteGATTServer) => void };
+    };
   };
   const proto = classes.BluetoothRemoteGATTCharacteristic.prototype;
   const start = proto.startNotifications;
-  proto.startNotifications = async function (this: BluetoothRemoteGATTCharacteristic) {
+  proto.startNotifications = async function (this: Characteristic) {
     const answer = await start.call(this);
     if (this.uuid === notifyUuid) {
       bridge.notify = this;

@@ -23,7 +23,7 @@ describe('Android master unit filter', () => {
     ['a port granted earlier', { address: 'serial:bt-1101:2', chosen: 'before' }, true],
   ];
   it.each(cases)('%s', (_, device, accepted) => {
-    expect(isAndroidMasterUnit({ id: 'x', address: '', ...device } as BondedDevice)).toBe(accepted);
+    expect(isAndroidMasterUnit({ id: 'x', address: '', ...device })).toBe(accepted);
   });
 
   it('refuses a device without an address', () => {

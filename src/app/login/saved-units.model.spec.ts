@@ -10,7 +10,7 @@ import {
   FakeDialogs,
   FakeNotices,
   FakeOrientation,
-} from './testing/start-screen-fakes';
+} from '../core/testing/port-fakes';
 
 const row = (id: string, name: string | null): SavedDevice => ({
   id_auto: 1,

@@ -8,7 +8,7 @@ import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus, EventListener } from '../core/events/event-bus';
 import { Notices } from '../core/ports/notices';
-import { isRecord } from '../core/protocol/json-guards';
+import { isRecord, textOf as text } from '../core/protocol/json-guards';
 import { admitTypedText, TextField } from '../core/protocol/text-field';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 
@@ -79,9 +79,6 @@ export interface MasterSettingsDeps {
   bus: EventBus;
   appVersion: string;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 
 const region = (value: unknown): RegionId =>
   typeof value === 'number' || typeof value === 'string' ? value : text(value);
@@ -315,7 +312,7 @@ export class MasterSettingsModel {
   }
 
   private field(name: EditableField): WritableSignal<unknown> {
-    return this[name] as WritableSignal<unknown>;
+    return this[name];
   }
 
   /** The user gave a field a value: an edit, unless it is what the unit holds. */

@@ -4,10 +4,9 @@ import { IonicDialogs, IonicLoaders, IonicNotices } from '../platform/ionic/ioni
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
-import { UtilsService } from '../core/services/utils.service';
 import { DIALOGS, LOADERS, NOTICES } from '../core/ports/tokens';
 
-/** The event bus, the notices, loaders and dialogs of the UI kit, the helpers and the reassembly. */
+/** The event bus, the notices, loaders and dialogs of the UI kit, and the reassembly. */
 export const PROTOCOL_PROVIDERS: Provider[] = [
   { provide: EventBus, useFactory: () => new EventBus() },
   {
@@ -16,7 +15,6 @@ export const PROTOCOL_PROVIDERS: Provider[] = [
   },
   { provide: LOADERS, useFactory: () => new IonicLoaders(inject(LoadingController)) },
   { provide: DIALOGS, useFactory: () => new IonicDialogs(inject(AlertController)) },
-  { provide: UtilsService, useFactory: () => new UtilsService(inject(NOTICES)) },
   {
     provide: EncoderResponseService,
     useFactory: () => new EncoderResponseService(inject(EventBus), inject(BtService)),

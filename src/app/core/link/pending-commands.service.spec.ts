@@ -2,56 +2,12 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
-import { getSerialCommandObject } from '../protocol/command-catalogue';
+import type { CommandName } from '../protocol/command-catalogue';
+import { FakeLink } from '../testing/fake-link';
 import { PendingCommandsService, RETRY_AFTER_FAILURE_MS } from './pending-commands.service';
 import { bytesToString, stringToBytes } from './text-bytes';
 
-type Change = [name: string, argument: unknown];
-
-/** A link whose writes stay in flight until the test ends them, or end by themselves after `latency`. */
-class FakeLink {
-  readonly written: { text: string; at: number }[] = [];
-  private readonly ends: { resolve: () => void; reject: (e: unknown) => void }[] = [];
-  inFlight = 0;
-  maxInFlight = 0;
-  latency: number | undefined;
-
-  readonly getSerialCommandObject = getSerialCommandObject;
-
-  write(text: string): Promise<void> {
-    this.written.push({ text, at: Date.now() });
-    this.inFlight++;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    return new Promise<void>((resolve, reject) => {
-      const end = {
-        resolve: () => {
-          this.inFlight--;
-          resolve();
-        },
-        reject: (e: unknown) => {
-          this.inFlight--;
-          reject(e);
-        },
-      };
-      if (this.latency === undefined) this.ends.push(end);
-      else setTimeout(end.resolve, this.latency);
-    });
-  }
-
-  async complete(): Promise<void> {
-    this.ends.shift()?.resolve();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  async fail(): Promise<void> {
-    this.ends.shift()?.reject(new Error('write failed'));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  texts(): string[] {
-    return this.written.map((w) => w.text);
-  }
-}
+type Change = [name: CommandName, argument: unknown];
 
 function setup(kind: PhoneKind = 'android', { start = true } = {}) {
   const link = new FakeLink();
@@ -196,7 +152,7 @@ describe('PendingCommandsService', () => {
 
     it('an unknown command name changes nothing', async () => {
       const { link, service } = setup();
-      service.addToPendingCommands('NO_SUCH_COMMAND', 1);
+      service.addToPendingCommands('NO_SUCH_COMMAND' as CommandName, 1);
       await tick();
       expect(link.texts()).toEqual([]);
     });
@@ -242,7 +198,7 @@ describe('PendingCommandsService', () => {
       }
       await vi.advanceTimersByTimeAsync(200);
       expect(link.maxInFlight).toBe(1);
-      expect(link.written.length).toBeLessThan(40);
+      expect(link.writes.length).toBeLessThan(40);
       expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":60}}');
     });
   });
@@ -330,10 +286,10 @@ describe('PendingCommandsService', () => {
         await vi.advanceTimersByTimeAsync(16);
       }
       await vi.advanceTimersByTimeAsync(200);
-      const gaps = link.written.slice(1).map((w, i) => w.at - (link.written[i]?.at ?? 0));
+      const gaps = link.writes.slice(1).map((w, i) => w.at - (link.writes[i]?.at ?? 0));
       expect(Math.min(...gaps)).toBeGreaterThanOrEqual(Math.max(interval, 16));
       if (kind === 'ios') expect(Math.min(...gaps)).toBeLessThan(70);
-      else expect(link.written).toHaveLength(40);
+      else expect(link.writes).toHaveLength(40);
       expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":39}}');
     });
 
@@ -345,7 +301,7 @@ describe('PendingCommandsService', () => {
       add(['CHANGE_VOLUME', 2]);
       const before = Date.now();
       await link.complete();
-      expect(link.written[1]?.at).toBe(before);
+      expect(link.writes[1]?.at).toBe(before);
     });
   });
 

@@ -2,6 +2,7 @@ import { LinkFacade } from '../contracts/link';
 import { PendingCommands } from '../contracts/pending-commands';
 import { logger } from '../diagnostics/logger';
 import { PlatformPort } from '../ports/platform';
+import type { CommandName } from '../protocol/command-catalogue';
 import { jsonParseClone } from '../protocol/json-helpers';
 import { toWireJson } from '../protocol/wire-json';
 import { emptyPendingMessage, holdsChanges, mergeCommand, PendingMessage } from './pending-message';
@@ -37,7 +38,7 @@ export class PendingCommandsService implements PendingCommands {
     return this.platform.kind() === 'ios' ? 50 : 0;
   }
 
-  addToPendingCommands(name: string, argument?: unknown, trace = false): void {
+  addToPendingCommands(name: CommandName, argument?: unknown, trace = false): void {
     const commandObject = this.link.getSerialCommandObject(name, argument);
     if (!commandObject) return;
     if (trace) logger.log('getSerialCommandObject', commandObject);

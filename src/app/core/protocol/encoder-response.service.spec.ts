@@ -88,7 +88,7 @@ const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
 }));
 const message = fc
   .dictionary(fc.constantFrom('ma', 'sl', 'rs', 'ex', 'x'), value, { maxKeys: 3 })
-  .map((sections) => ({ SL3: 0, ...sections }) as JsonValue);
+  .map((sections) => ({ SL3: 0, ...sections }));
 
 /** Cuts `stream` at the given positions (any order, repeats allowed). */
 function cut(stream: string, positions: number[]): string[] {

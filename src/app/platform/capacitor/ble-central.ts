@@ -2,6 +2,7 @@ import { BleClient, ScanResult } from '@capacitor-community/bluetooth-le';
 import { Observable } from 'rxjs';
 import { ScannedPeripheral } from '../../core/contracts/device-record';
 import { BleCentralFacility, BluetoothPermissionRefused } from '../../core/link/facilities';
+import { RequestedClose } from '../../core/link/requested-close';
 
 const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
 
@@ -36,7 +37,8 @@ function toPeripheral(result: ScanResult): ScannedPeripheral {
  */
 export class CapacitorBleCentral implements BleCentralFacility {
   private ready: Promise<void> | undefined;
-  private readonly disconnectedOnRequest = new Set<string>();
+  /** Per peripheral: tells a disconnection the app asked for from a loss. */
+  private readonly closes = new Map<string, RequestedClose>();
 
   /** The plugin's device id for a peripheral id of the app: the same id on a phone. */
   protected deviceOf(id: string): string {
@@ -96,16 +98,27 @@ export class CapacitorBleCentral implements BleCentralFacility {
   }
 
   connect(appId: string): Observable<void> {
+    const id = this.deviceOf(appId);
+    return this.closeOf(id).follow(() => this.link(id));
+  }
+
+  private closeOf(id: string): RequestedClose {
+    let close = this.closes.get(id);
+    if (!close) {
+      close = new RequestedClose();
+      this.closes.set(id, close);
+    }
+    return close;
+  }
+
+  private link(id: string): Observable<void> {
     return new Observable<void>((sub) => {
-      const id = this.deviceOf(appId);
       let up = false;
       let closed = false;
-      this.disconnectedOnRequest.delete(id);
       const onDisconnect = (): void => {
         if (closed) return;
         closed = true;
-        if (this.disconnectedOnRequest.delete(id)) sub.complete();
-        else sub.error(new Error('Device connection was lost'));
+        sub.error(new Error('Device connection was lost'));
       };
       this.init()
         .then(() => BleClient.connect(id, onDisconnect))
@@ -127,7 +140,7 @@ export class CapacitorBleCentral implements BleCentralFacility {
 
   async disconnect(appId: string): Promise<void> {
     const id = this.deviceOf(appId);
-    this.disconnectedOnRequest.add(id);
+    this.closeOf(id).requested();
     await BleClient.disconnect(id);
   }
 

@@ -65,7 +65,7 @@ describe('Capacitor serial port', () => {
       ready: async () => undefined,
     };
     const bt = new BtService(
-      platform as never,
+      platform,
       new BluetoothSerialService(port),
       new BleService({} as BleCentralFacility),
     );
@@ -74,7 +74,7 @@ describe('Capacitor serial port', () => {
     const chunk = firstValueFrom(bt.subscribeToNotifications());
     plugin.send(UNIT, [123, 34, 233, 34, 125]);
     await settle();
-    expect(bt.bytesToString((await chunk) as Uint8Array)).toBe('{"\u00e9"}');
+    expect(bt.bytesToString(await chunk)).toBe('{"\u00e9"}');
 
     const long = `{"SL3":0,"ma":{"al":"Caf\u00e9 \u20ac${'x'.repeat(100)}"}}`;
     const written = bt.write(long);

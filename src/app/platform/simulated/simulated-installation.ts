@@ -43,8 +43,8 @@ function start(): Running {
   return running;
 }
 
-/** The one running installation, created on first use with the phone that the browser behaves as. */
-export const runningSimulator = (): SimulatedInstallation => start().sim;
+/** The facilities over the one running installation, created on first use with the phone that
+ * the browser behaves as. */
 export const simulatedSerialPort = (): SerialPortFacility => start().serial;
 export const simulatedBleCentral = (): BleCentralFacility => start().ble;
 

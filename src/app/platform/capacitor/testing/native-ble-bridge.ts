@@ -70,7 +70,7 @@ export class FakeNativeBle {
 
   async call(method: string, options: Options): Promise<unknown> {
     this.calls.push({ method, options });
-    const deviceId = String(options['deviceId'] ?? '');
+    const deviceId = typeof options['deviceId'] === 'string' ? options['deviceId'] : '';
     switch (method) {
       case 'initialize':
         return undefined;

@@ -1,13 +1,18 @@
-import { SimulatedInstallation } from '../../../../simulator/installation';
-import { SimulatedUnit } from '../../../../simulator/simulated-unit';
-import { createSimulatedBleCentral } from '../../../platform/simulated/simulated-ble-central';
-import { createSimulatedSerialPort } from '../../../platform/simulated/simulated-serial-port';
+import { SimulatedInstallation } from '../../../simulator/installation';
+import { SimulatedUnit } from '../../../simulator/simulated-unit';
+import { createSimulatedBleCentral } from './simulated-ble-central';
+import { createSimulatedSerialPort } from './simulated-serial-port';
 import {
   UART_NOTIFY_CHARACTERISTIC,
   UART_SERVICE,
   UART_WRITE_CHARACTERISTIC,
-} from '../ble.service';
-import { bleLink, ContractSubject, facilityContract, serialLink } from './facility-contract';
+} from '../../core/link/ble.service';
+import {
+  bleLink,
+  ContractSubject,
+  facilityContract,
+  serialLink,
+} from '../../core/link/testing/facility-contract';
 
 function peerOf(sim: SimulatedInstallation, unit: SimulatedUnit): ContractSubject['peer'] {
   unit.greeting = false;

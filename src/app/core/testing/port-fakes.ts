@@ -1,8 +1,12 @@
+/**
+ * Fakes of the core's ports for the tests of the screens and services: each records what it was
+ * asked and answers as the test sets it.
+ */
 import { Observable, Subject } from 'rxjs';
-import { BackButtonPort } from '../../core/ports/back-button';
-import { DialogOptions, Dialogs, LoaderHandle, Loaders, Notices } from '../../core/ports/notices';
-import { OrientationType, ScreenOrientationPort } from '../../core/ports/orientation';
-import { PhoneKind, PlatformPort } from '../../core/ports/platform';
+import { BackButtonPort } from '../ports/back-button';
+import { DialogOptions, Dialogs, LoaderHandle, Loaders, Notices } from '../ports/notices';
+import { OrientationType, ScreenOrientationPort } from '../ports/orientation';
+import { PhoneKind, PlatformPort } from '../ports/platform';
 
 export type NoticeCall = {
   kind: 'plain' | 'warning' | 'error';
@@ -113,22 +117,20 @@ export class FakeDialogs implements Dialogs {
   }
 }
 
-/** A stream handle a test can drive, which also tells whether anyone still listens. */
-export class Stream<T> {
-  private readonly subject = new Subject<T>();
-  readonly observable: Observable<T> = this.subject.asObservable();
+/** A stream a test drives (`emit`/`next`, `fail`/`error`), which also tells whether anyone listens. */
+export class Stream<T> extends Subject<T> {
+  get observable(): Observable<T> {
+    return this.asObservable();
+  }
   emit(value: T): void {
-    this.subject.next(value);
+    this.next(value);
   }
   fail(err: unknown): void {
-    this.subject.error(err);
+    this.error(err);
   }
   get listened(): boolean {
-    return this.subject.observed;
+    return this.observed;
   }
 }
 
-export const bytes = (text: string): Uint8Array =>
-  Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-export const bytesToText = (data: Uint8Array | ArrayBuffer | ArrayLike<number>): string =>
-  String.fromCharCode(...Array.from(data instanceof ArrayBuffer ? new Uint8Array(data) : data));
+export { stringToBytes as bytes, bytesToString as bytesToText } from '../link/text-bytes';

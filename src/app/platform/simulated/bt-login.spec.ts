@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedInstallation } from '../../../simulator/installation';
-import { createSimulatedBleCentral } from '../../platform/simulated/simulated-ble-central';
-import { createSimulatedSerialPort } from '../../platform/simulated/simulated-serial-port';
-import { PhoneKind } from '../ports/platform';
-import { BleService } from './ble.service';
-import { BluetoothSerialService } from './bluetooth-serial.service';
-import { BtService } from './bt.service';
+import { createSimulatedBleCentral } from './simulated-ble-central';
+import { createSimulatedSerialPort } from './simulated-serial-port';
+import { PhoneKind } from '../../core/ports/platform';
+import { BleService } from '../../core/link/ble.service';
+import { BluetoothSerialService } from '../../core/link/bluetooth-serial.service';
+import { BtService } from '../../core/link/bt.service';
 
 /** A login written through the facade over the simulated installation, as a session makes it. */
 async function login(kind: PhoneKind, password: string) {
