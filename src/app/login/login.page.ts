@@ -25,6 +25,7 @@ import {
   SCREEN_ORIENTATION,
 } from '../core/ports/tokens';
 import { chooseLink } from '../platform/platform-choice';
+import { LinkIndicatorComponent } from './link-indicator.component';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 
 addIcons({ trashOutline });
@@ -42,6 +43,7 @@ addIcons({ trashOutline });
     IonButton,
     IonIcon,
     IonFooter,
+    LinkIndicatorComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
