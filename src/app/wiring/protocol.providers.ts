@@ -1,21 +1,37 @@
 import { inject, Provider } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { IonicDialogs, IonicLoaders, IonicNotices } from '../platform/ionic/ionic-overlays';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import {
+  IonicDialogs,
+  IonicLoaders,
+  IonicNotices,
+  lazyController,
+} from '../platform/ionic/ionic-overlays';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { UtilsService } from '../core/services/utils.service';
 import { DIALOGS, LOADERS, NOTICES } from '../core/ports/tokens';
 
+// The overlays' components are loaded when the first one is shown, not at start.
+const toasts = lazyController<ToastOptions>(() =>
+  import('@ionic/angular/toast-controller').then((m) => new m.ToastController()),
+);
+const loadings = lazyController<LoadingOptions>(() =>
+  import('@ionic/angular/loading-controller').then((m) => new m.LoadingController()),
+);
+const alerts = lazyController<AlertOptions>(() =>
+  import('@ionic/angular/alert-controller').then((m) => new m.AlertController()),
+);
+
 /** The event bus, the notices, loaders and dialogs of the UI kit, the helpers and the reassembly. */
 export const PROTOCOL_PROVIDERS: Provider[] = [
   { provide: EventBus, useFactory: () => new EventBus() },
   {
     provide: NOTICES,
-    useFactory: () => new IonicNotices(inject(ToastController), inject(LoadingController)),
+    useFactory: () => new IonicNotices(toasts, loadings),
   },
-  { provide: LOADERS, useFactory: () => new IonicLoaders(inject(LoadingController)) },
-  { provide: DIALOGS, useFactory: () => new IonicDialogs(inject(AlertController)) },
+  { provide: LOADERS, useFactory: () => new IonicLoaders(loadings) },
+  { provide: DIALOGS, useFactory: () => new IonicDialogs(alerts) },
   { provide: UtilsService, useFactory: () => new UtilsService(inject(NOTICES)) },
   {
     provide: EncoderResponseService,
