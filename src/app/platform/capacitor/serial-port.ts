@@ -4,10 +4,7 @@ import { BluetoothSerial } from '@e-is/capacitor-bluetooth-serial';
 import { Observable, Subject } from 'rxjs';
 import { BondedDevice } from '../../core/contracts/device-record';
 import { SerialPortFacility } from '../../core/link/facilities';
-import {
-  bytesToString as bytesToText,
-  stringToBytes as textToBytes,
-} from '../../core/link/text-bytes';
+import { bytesToString, stringToBytes } from '../../core/link/text-bytes';
 
 /** How often an open link is checked for loss: the plugin reports no disconnection event. */
 const LINK_CHECK_MS = 2000;
@@ -105,7 +102,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
 
   async write(bytes: Uint8Array): Promise<void> {
     if (!this.address) throw new Error('Not connected');
-    await BluetoothSerial.write({ address: this.address, value: bytesToText(bytes) });
+    await BluetoothSerial.write({ address: this.address, value: bytesToString(bytes) });
   }
 
   received(): Observable<Uint8Array> {
@@ -118,7 +115,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
 
   private async listen(address: string): Promise<void> {
     this.listener ??= BluetoothSerial.addListener('onRead', ({ value }) => {
-      for (const piece of pieces(value)) this.data.next(textToBytes(piece));
+      for (const piece of pieces(value)) this.data.next(stringToBytes(piece));
     });
     await this.listener;
     await BluetoothSerial.startNotifications({ address, delimiter: DELIMITER });
