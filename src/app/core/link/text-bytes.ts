@@ -15,7 +15,7 @@ const SLICE = 0x2000;
 /** Up to this many bytes the character codes are handed over directly; beyond, the decoder is faster. */
 const SHORT = 64;
 /** Any character that is not the one of a byte. */
-const BEYOND_A_BYTE = /[^\u0000-\u00ff]/;
+const BEYOND_A_BYTE = /[\u0100-\uffff]/;
 
 /**
  * The platform's "latin1" decoder is windows-1252 in browsers: it turns bytes 128–159 into other
