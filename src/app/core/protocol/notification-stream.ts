@@ -19,6 +19,21 @@ const BACKSLASH = 0x5c;
 const MARKER = stringToBytes(MESSAGE_MARKER);
 const MARKER_LENGTH = MARKER.length;
 
+// What a byte means to the scanner.
+const ORDINARY = 0;
+const STRING_END = 1; // the quote
+const ESCAPE = 2; // the backslash
+const OPEN = 3; // [
+const BRACE = 4; // {, which may also begin the marker
+const CLOSE = 5; // ] or }
+const KIND = new Uint8Array(256);
+KIND[QUOTE] = STRING_END;
+KIND[BACKSLASH] = ESCAPE;
+KIND[OPEN_BRACKET] = OPEN;
+KIND[OPEN_BRACE] = BRACE;
+KIND[CLOSE_BRACKET] = CLOSE;
+KIND[CLOSE_BRACE] = CLOSE;
+
 const IDLE = 0; // between messages
 const MESSAGE = 1; // inside a message
 type Mode = typeof IDLE | typeof MESSAGE;
@@ -47,14 +62,14 @@ function isMarkerPart(chunk: Uint8Array, from: number, to: number, at: number): 
 }
 
 /**
- * How many bytes of a marker cut by the chunk's end the stream now ends with (from the last `{`
- * of the chunk, or `carry` bytes of the chunks before and the whole of a short chunk), or 0.
+ * How many bytes of a marker cut by the chunk's end the stream now ends with, or 0: from the
+ * chunk's last `{` (`lastBrace`, found by the scan) when it is that close to the end, else `carry`
+ * bytes of the chunks before and the whole of a chunk too short to hold a `{` of its own.
  */
-function markerHead(carry: number, chunk: Uint8Array): number {
+function markerHead(carry: number, chunk: Uint8Array, lastBrace: number): number {
   const n = chunk.length;
-  for (let i = n - 1; i >= 0 && i > n - MARKER_LENGTH; i--) {
-    if (chunk[i] === OPEN_BRACE) return isMarkerPart(chunk, i, n, 0) ? n - i : 0;
-  }
+  if (lastBrace >= 0 && lastBrace > n - MARKER_LENGTH)
+    return isMarkerPart(chunk, lastBrace, n, 0) ? n - lastBrace : 0;
   if (n >= MARKER_LENGTH - 1 || carry === 0) return 0;
   return carry + n < MARKER_LENGTH && isMarkerPart(chunk, 0, n, carry) ? carry + n : 0;
 }
@@ -94,6 +109,8 @@ export class NotificationStream {
   private start = 0;
   private done: string[] = NONE;
   private skipped = 0;
+  /** Where the last `{` of the chunk that did not begin a marker was, or -1. */
+  private lastBrace = -1;
 
   constructor(private readonly maxChars = MAX_MESSAGE_CHARS) {}
 
@@ -114,6 +131,7 @@ export class NotificationStream {
     this.chunk = chunk;
     this.start = 0;
     this.skipped = 0;
+    this.lastBrace = -1;
 
     let from = 0;
     const carry = this.carry;
@@ -129,7 +147,7 @@ export class NotificationStream {
     this.scan(from);
 
     if (this.mode === MESSAGE && this.start < n) this.keep(chunk, this.start, n);
-    this.carry = markerHead(carry, chunk);
+    this.carry = markerHead(carry, chunk, this.lastBrace);
     if (this.skipped > 0)
       logger.warn('reassembly:', this.skipped, 'characters outside any message skipped');
     const done = this.done;
@@ -154,9 +172,9 @@ export class NotificationStream {
       grown.set(this.held.subarray(0, at));
       this.held = grown;
     }
-    const held = this.held;
-    if (count < SHORT_COPY) for (let i = from; i < to; i++) held[at++] = bytes[i]!;
-    else held.set(bytes.subarray(from, to), at);
+    if (from === 0 && to === bytes.length) this.held.set(bytes, at);
+    else if (count < SHORT_COPY) for (let i = from; i < to; i++) this.held[at++] = bytes[i]!;
+    else this.held.set(bytes.subarray(from, to), at);
     this.heldLength += count;
   }
 
@@ -194,25 +212,33 @@ export class NotificationStream {
     const n = chunk.length;
     let depth = this.depth;
     let inString = this.inString;
-    // Plain comparisons on the byte: the hot loop of the reassembly.
+    // The hot loop of the reassembly: one table look-up per byte, and most bytes are ordinary.
     for (let i = from; i < n; i++) {
-      const c = chunk[i]!;
-      if (c === OPEN_BRACE && markerAt(chunk, i)) {
-        this.beginMessage(this.length + (i - this.start));
-        this.start = i;
-        depth = 1;
-        inString = false;
-        i += MARKER_LENGTH - 1;
-      } else if (inString) {
-        if (c === QUOTE) inString = false;
-        else if (c === BACKSLASH && chunk[i + 1] !== OPEN_BRACE && ++i === n) this.escaped = true;
-      } else if (c === QUOTE) {
+      const kind = KIND[chunk[i]!]!;
+      if (kind === ORDINARY) continue;
+      if (kind === BRACE) {
+        if (markerAt(chunk, i)) {
+          this.beginMessage(this.length + (i - this.start));
+          this.start = i;
+          depth = 1;
+          inString = false;
+          i += MARKER_LENGTH - 1;
+          continue;
+        }
+        this.lastBrace = i;
+      }
+      if (inString) {
+        if (kind === STRING_END) inString = false;
+        else if (kind === ESCAPE && chunk[i + 1] !== OPEN_BRACE && ++i === n) this.escaped = true;
+      } else if (kind === STRING_END) {
         inString = true;
-      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      } else if (kind === CLOSE) {
+        if (--depth === 0) {
+          this.complete(i + 1);
+          return i + 1;
+        }
+      } else if (kind !== ESCAPE) {
         depth++;
-      } else if ((c === CLOSE_BRACE || c === CLOSE_BRACKET) && --depth === 0) {
-        this.complete(i + 1);
-        return i + 1;
       }
     }
     this.depth = depth;
@@ -229,7 +255,10 @@ export class NotificationStream {
       if (c === OPEN_BRACE || c === OPEN_BRACKET) {
         this.beginMessage(0);
         this.start = i;
-        if (c === OPEN_BRACE && markerAt(chunk, i)) return i + MARKER_LENGTH;
+        if (c === OPEN_BRACE) {
+          if (markerAt(chunk, i)) return i + MARKER_LENGTH;
+          this.lastBrace = i;
+        }
         return i + 1;
       }
       if (c > 0x20) this.skipped++;
