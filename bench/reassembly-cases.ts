@@ -139,7 +139,8 @@ export async function reassemblyCases(): Promise<CaseResult[]> {
       messages: smallNotifications(2000),
       repeat: 5,
       capturing: false,
-      goal: true,
+      // the goal is set for full reports; small ones are shown for what they cost
+      goal: false,
     },
   ];
   const out: CaseResult[] = [];

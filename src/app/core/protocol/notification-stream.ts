@@ -128,6 +128,8 @@ export class NotificationStream {
   feed(chunk: Uint8Array): string[] {
     const n = chunk.length;
     if (n === 0) return NONE;
+    if (this.mode === MESSAGE && this.carry === 0 && !this.escaped && !this.overlong)
+      return this.feedInside(chunk);
     this.chunk = chunk;
     this.start = 0;
     this.skipped = 0;
@@ -153,6 +155,37 @@ export class NotificationStream {
     const done = this.done;
     if (done !== NONE) this.done = NONE;
     this.chunk = EMPTY;
+    return done;
+  }
+
+  /**
+   * The common case, a chunk inside a message with nothing carried over from the one before: the
+   * same as the general path, with less to set up per chunk.
+   */
+  private feedInside(chunk: Uint8Array): string[] {
+    const n = chunk.length;
+    this.chunk = chunk;
+    this.start = 0;
+    this.lastBrace = -1;
+    let i = this.scanMessage(0);
+    if (i < n || this.mode !== MESSAGE || this.start !== 0) {
+      // the message ended or a marker began one: go on as the general path does
+      this.skipped = 0;
+      while (i < n) i = this.mode === MESSAGE ? this.scanMessage(i) : this.scanIdle(i);
+      if (this.mode === MESSAGE && this.start < n) this.keep(chunk, this.start, n);
+      if (this.skipped > 0)
+        logger.warn('reassembly:', this.skipped, 'characters outside any message skipped');
+    } else {
+      const at = this.heldLength;
+      if (this.length + n <= this.maxChars && at + n <= this.held.length) {
+        this.held.set(chunk, at);
+        this.heldLength = at + n;
+        this.length += n;
+      } else this.keep(chunk, 0, n);
+    }
+    this.carry = markerHead(0, chunk, this.lastBrace);
+    const done = this.done;
+    if (done !== NONE) this.done = NONE;
     return done;
   }
 
