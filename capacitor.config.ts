@@ -8,6 +8,19 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
   },
+  ios: {
+    // iOS reaches the master unit over BLE: the Android serial-port plugin (an MFi accessory
+    // plugin on iOS) stays out of the iOS project. Every other plugin is listed here.
+    includePlugins: [
+      '@capacitor-community/bluetooth-le',
+      '@capacitor-community/sqlite',
+      '@capacitor/app',
+      '@capacitor/preferences',
+      '@capacitor/screen-orientation',
+      '@capacitor/splash-screen',
+      '@capacitor/status-bar',
+    ],
+  },
 };
 
 export default config;

@@ -6,5 +6,6 @@ export default defineConfig({
     include: ['src/**/*.spec.ts'],
     exclude: ['node_modules', 'dist', 'e2e'],
     testTimeout: 20000,
+    setupFiles: ['src/app/core/testing/quiet-logger.setup.ts'],
   },
 });

@@ -2,7 +2,7 @@ import { EventBus } from '../src/app/core/events/event-bus';
 import { stringToBytes } from '../src/app/core/link/text-bytes';
 import { EncoderResponseService } from '../src/app/core/protocol/encoder-response.service';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../src/app/core/protocol/topics';
-import { fullReport } from '../src/simulator/full-report';
+import { fullReport } from '../src/app/core/testing/full-report';
 import { interleaved } from './rounds';
 
 /** Runs in Node and, bundled, in the browser: no Node module here. */

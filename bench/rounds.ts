@@ -13,7 +13,7 @@ export const ratio = (a: number, b: number): number => (b > 0 ? a / b : Infinity
  */
 export async function interleaved(
   rounds: number,
-  runs: (() => Promise<unknown> | unknown)[],
+  runs: (() => unknown)[],
 ): Promise<number[]> {
   for (const run of runs) await run();
   const times: number[][] = runs.map(() => []);

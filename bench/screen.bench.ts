@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
-import { fullReport } from '../src/simulator/full-report';
+import { fullReport } from '../src/app/core/testing/full-report';
 import type { Simulator } from '../src/simulator/simulator-types';
 import { launch, ngBuild, OUT, ROOT, serve } from './browser';
 import { median } from './rounds';

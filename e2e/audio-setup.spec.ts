@@ -9,8 +9,7 @@ const knob = (page: Page, name: string) => screen(page).getByRole('slider', { na
 const segmentButton = (scope: ReturnType<typeof card>, text: string) =>
   scope.locator('ion-segment-button', { hasText: text });
 
-const unitMaster = (page: Page) =>
-  page.evaluate(() => window.simulator!.units[0]!.state.ma as Record<string, unknown>);
+const unitMaster = (page: Page) => page.evaluate(() => window.simulator!.units[0]!.state.ma);
 const notify = (page: Page, message: object) =>
   page.evaluate((m) => window.simulator!.units[0]!.notify(m), message);
 

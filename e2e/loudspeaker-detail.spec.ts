@@ -110,6 +110,27 @@ test.describe('loudspeaker detail: dialogs, unpairing and leaving', () => {
     expect(await page.evaluate(() => window.simulator!.units[0]!.connected)).toBe(true);
   });
 
+  for (const phone of PHONES) {
+    test(`a report the list takes while the screen opens shows once it is open on ${phone}`, async ({
+      page,
+    }) => {
+      await logIn(page, phone, ADMIN_PASSWORD);
+      await sim(page, (s) => (s.units[0]!.drift = false));
+      await page.getByRole('tab', { name: 'Loudspeakers' }).click();
+      await page.clock.runFor(3000);
+      await row(page, 'Lobby').click();
+      // The screen is built and still entering: it does not listen yet, the list does.
+      await expect(detail(page).locator('ion-title')).toHaveText('Demo Hall');
+      await page.evaluate(() =>
+        window.simulator!.units[0]!.notify({ sl: [{ id: 1, qu: 42, er: 7 }] }),
+      );
+      await page.clock.runFor(100);
+      await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
+      await expect(field(page, 'quality')).toHaveText('42');
+      await expect(field(page, 'ping')).toHaveText('7');
+    });
+  }
+
   test('an unpairing reported while it listens warns and returns', async ({ page }) => {
     await openSpeaker(page, 'android', 'Terrace');
     const knob = detail(page).locator('ion-range .range-knob-handle');

@@ -11,7 +11,7 @@ import {
   USER_PASSWORD,
   writtenToUnit,
 } from './support/session';
-import { fullReport } from '../src/simulator/full-report';
+import { fullReport } from '../src/app/core/testing/full-report';
 
 const screen = (page: Page) => page.locator('app-volume');
 const rows = (page: Page) => screen(page).locator('ion-item.speaker');

@@ -1,4 +1,5 @@
-// Runs every check: lint, type check, unit tests, production build, end-to-end tests.
+// Runs every check: lint, type check, unit tests, production build, the phone projects
+// (npx cap sync and their permissions), end-to-end tests.
 import { execSync } from 'node:child_process';
 
 const steps = [
@@ -6,6 +7,7 @@ const steps = [
   ['type check', 'npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.spec.json --noEmit'],
   ['unit tests', 'npx vitest run'],
   ['build', 'npx ng build'],
+  ['phone projects', 'node scripts/check-native.mjs'],
   ['end-to-end tests', 'npx playwright test'],
 ];
 for (const [name, cmd] of steps) {

@@ -47,8 +47,10 @@ export async function openApp(page: Page, phone: Phone = 'android'): Promise<voi
 
 /** Changes the simulated installation in the page, e.g. `sim(page, (s) => (s.bluetooth = false))`. */
 export function sim<A, R>(page: Page, change: (s: Simulator, arg: A) => R, arg?: A): Promise<R> {
-  return page.evaluate(
+  return page.evaluate<R, readonly [string, A | undefined]>(
     ([body, a]) => {
+      // The change travels to the page as source text, as page.evaluate ships every function.
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
       const fn = new Function('s', 'a', `return (${body})(s, a);`) as (
         s: Simulator,
         a: unknown,
@@ -56,7 +58,7 @@ export function sim<A, R>(page: Page, change: (s: Simulator, arg: A) => R, arg?:
       return fn((window as unknown as AppWindow).simulator, a);
     },
     [change.toString(), arg] as const,
-  ) as Promise<R>;
+  );
 }
 
 export const savedUnitsCaption = (page: Page): Locator =>

@@ -18,6 +18,7 @@ const LINK_UP_MS: Record<Transport, number> = { serial: 500, ble: 300 };
 export class SimulatedInstallation implements Simulator {
   readonly units: SimulatedUnit[];
   advertiseEveryMs = 1000;
+  permissionRefused = false;
   private adapterOn = true;
   private opened = 0;
   private readonly timers = new DeviceTimers();
@@ -50,6 +51,7 @@ export class SimulatedInstallation implements Simulator {
     this.adapterOn = true;
     this.opened = 0;
     this.advertiseEveryMs = 1000;
+    this.permissionRefused = false;
   }
 
   find(id: string): SimulatedUnit | undefined {

@@ -4,7 +4,7 @@ import { DeviceLink, Transport } from './device-link';
 import { SimulatedInstallation } from './installation';
 import { SimulatedUnit } from './simulated-unit';
 
-type Message = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Message = Record<string, unknown>;
 
 interface Probe {
   sim: SimulatedInstallation;
@@ -136,16 +136,16 @@ describe('login', () => {
     await vi.advanceTimersByTimeAsync(500);
     const messages = p.take();
     expect(messages.length).toBeGreaterThanOrEqual(3);
-    const ma = messages.find((m) => m['ma'])?.['ma'];
-    expect(ma.ad).toBe('1234');
-    expect(ma.us).toBe('0000');
-    expect(ma.bl.id).toBe('Varenta Demo');
-    const speakers = messages.flatMap((m) => m['sl'] ?? []);
+    expect(messages.find((m) => m['ma'])).toMatchObject({
+      ma: { ad: '1234', us: '0000', bl: { id: 'Varenta Demo' } },
+    });
+    const speakers = messages.flatMap((m) => (m['sl'] ?? []) as Message[]);
     expect(speakers.map((s: Message) => s['id'])).toEqual([1, 2, 3, 4]);
     expect(speakers.every((s: Message) => typeof s['mc'] === 'string' && s['mc'] !== '')).toBe(
       true,
     );
-    expect(messages.find((m) => m['rs'])?.['rs'].cc.length).toBeGreaterThan(1);
+    const rs = messages.find((m) => m['rs'])?.['rs'] as { cc: unknown[] } | undefined;
+    expect(rs?.cc.length).toBeGreaterThan(1);
     expect(p.unit.loggedIn).toBe(true);
   });
 
@@ -174,7 +174,7 @@ describe('login', () => {
     p.take();
     await p.write({ ex: { op: 'login', ps: 'xy z' } });
     await vi.advanceTimersByTimeAsync(500);
-    expect(p.take()[0]?.['ma'].us).toBe('xy z');
+    expect(p.take()[0]).toMatchObject({ ma: { us: 'xy z' } });
     await p.write({ ma: { ad: '5678' } });
     await vi.advanceTimersByTimeAsync(100);
     expect(p.unit.passwords.admin).toBe('5678');
@@ -288,8 +288,9 @@ describe('discovery and unpairing', () => {
     expect(p.take()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1500);
     const [found, status] = p.take();
-    expect(found?.['sl'].map((s: Message) => s['id'])).toEqual([5, 6]);
-    expect(found?.['sl'].every((s: Message) => /^[0-9A-F:]{17}$/.test(String(s['mc'])))).toBe(true);
+    const paired = found?.['sl'] as Message[] | undefined;
+    expect(paired?.map((s) => s['id'])).toEqual([5, 6]);
+    expect(paired?.every((s) => /^[0-9A-F:]{17}$/.test(String(s['mc'])))).toBe(true);
     expect(status).toEqual({ SL3: 0, ma: { st: 0 } });
     expect(p.unit.state.sl).toHaveLength(6);
     expect(p.unit.nearby).toEqual([]);
@@ -316,7 +317,7 @@ describe('discovery and unpairing', () => {
     const p = await loggedIn(quiet);
     await p.write({ sl: [{ id: 0, ex: { op: 'reset' } }] });
     await vi.advanceTimersByTimeAsync(3000);
-    const gone = p.take().flatMap((m) => m['sl'] ?? []);
+    const gone = p.take().flatMap((m) => (m['sl'] ?? []) as Message[]);
     expect(gone).toEqual([1, 2, 3, 4].map((id) => ({ id, mc: '' })));
     expect(p.unit.state.sl).toEqual([]);
   });
@@ -375,7 +376,9 @@ describe('drift and the link', () => {
     await vi.advanceTimersByTimeAsync(20000);
     const drift = p.take();
     expect(drift.length).toBeGreaterThanOrEqual(4);
-    for (const m of drift) expect(Object.keys(m['sl'][0]).sort()).toEqual(['er', 'id', 'qu']);
+    for (const m of drift) {
+      expect(Object.keys((m['sl'] as Message[])[0]!).sort()).toEqual(['er', 'id', 'qu']);
+    }
 
     let lost = false;
     p.link.onEnd((end) => (lost = end === 'lost'));

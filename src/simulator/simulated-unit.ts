@@ -18,6 +18,16 @@ export interface UnitSpec {
 
 const emptyState = (): DeviceState => ({ ma: {}, sl: [], rs: { cc: [] } });
 const GREETING_DELAY_MS = 100;
+
+/** A password as the unit holds it: texts as they are, numbers in decimal, nothing as empty. */
+const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number'
+      ? String(value)
+      : value === undefined || value === null
+        ? ''
+        : JSON.stringify(value);
 export const AT_BRSF_LINE = 'AT+BRSF=159\r\n';
 
 /** One device in range of the phone: its radio link, its output and, for a master unit, its protocol. */
@@ -126,13 +136,13 @@ export class SimulatedUnit implements SimulatedDevice {
     const ma = (): Record<string, unknown> => this.state.ma;
     return {
       get admin() {
-        return String(ma()['ad'] ?? '');
+        return textOf(ma()['ad']);
       },
       set admin(p: string) {
         ma()['ad'] = p;
       },
       get user() {
-        return String(ma()['us'] ?? '');
+        return textOf(ma()['us']);
       },
       set user(p: string) {
         ma()['us'] = p;

@@ -10,7 +10,9 @@ export interface DeviceState {
  * `window.simulator`, the harness of the end-to-end tests.
  *
  * Additions to the fixed members: `settingsOpened` counts the requests to open the phone's
- * Bluetooth settings; `advertiseEveryMs` is how often each peripheral advertises during a scan.
+ * Bluetooth settings; `advertiseEveryMs` is how often each peripheral advertises during a scan;
+ * `permissionRefused` plays a user who has refused the app the phone's Bluetooth permission:
+ * every Bluetooth operation then fails with that refusal (settable; `reset()` grants it again).
  */
 export interface Simulator {
   platform: 'android' | 'ios';
@@ -22,6 +24,7 @@ export interface Simulator {
   reset(): void;
   readonly settingsOpened: number;
   advertiseEveryMs: number;
+  permissionRefused: boolean;
 }
 
 /**
@@ -53,10 +56,13 @@ export interface SimulatedDevice {
   state: DeviceState;
   written: string[];
   readonly connected: boolean;
+  /** The unit answers nothing of its own accord; it still takes and applies writes. */
   silent: boolean;
   failWrites: boolean;
   chunkSize: number;
+  /** Pushes one raw chunk now over the link that is up, silent or not, on either phone. */
   send(chunk: string): void;
+  /** Pushes one message ("SL3" first), cut by `chunkSize`, silent or not, on either phone. */
   notify(message: object): void;
   drop(): void;
 

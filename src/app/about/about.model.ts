@@ -3,7 +3,7 @@ import { EventBus, EventListener } from '../core/events/event-bus';
 import { KeyValueStore } from '../core/ports/key-value-store';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
-import { isOne, isRecord } from '../core/protocol/json-guards';
+import { isOne, isRecord, textOf } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 
@@ -52,7 +52,7 @@ export class AboutModel {
   apply(message: unknown): void {
     if (!isRecord(message) || !isRecord(message['ma'])) return;
     const ma = message['ma'];
-    if ('al' in ma) this.deviceAlias.set(String(ma['al'] ?? ''));
+    if ('al' in ma) this.deviceAlias.set(textOf(ma['al']));
     if (isRecord(ma['o1']) && isOne(ma['o1']['oe'])) this.masterLocalOutput.set('CH1');
     if (isRecord(ma['o2']) && isOne(ma['o2']['oe'])) this.masterLocalOutput.set('CH2');
     const inputs = ma['in'];

@@ -15,9 +15,15 @@ describe('Android master unit filter', () => {
     ['no class', { address: '34:81:F4:00:00:01' }, false],
     ['another address prefix', { address: '00:11:22:33:44:55', class: 1044 }, false],
     ['lower-case prefix', { address: '34:81:f4:00:00:01', class: 1044 }, false],
+    [
+      'a port picked in the browser, without address or class',
+      { address: 'serial:bt-1101:1', chosen: 'now' },
+      true,
+    ],
+    ['a port granted earlier', { address: 'serial:bt-1101:2', chosen: 'before' }, true],
   ];
   it.each(cases)('%s', (_, device, accepted) => {
-    expect(isAndroidMasterUnit({ id: 'x', address: '', ...device } as BondedDevice)).toBe(accepted);
+    expect(isAndroidMasterUnit({ id: 'x', address: '', ...device })).toBe(accepted);
   });
 
   it('refuses a device without an address', () => {

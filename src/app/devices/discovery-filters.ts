@@ -8,6 +8,7 @@ export type DiscoveredUnit = {
   address?: string;
   class?: number | string;
   advertising?: ScannedPeripheral['advertising'];
+  chosen?: BondedDevice['chosen'];
 };
 
 const MASTER_ADDRESS_PREFIX = '34:81:F4';
@@ -19,8 +20,12 @@ const MASTER_SERVICE_DATA_KEY = 'FEDA';
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-/** A bonded device is a master unit by its address prefix and its device class (number or text). */
+/**
+ * A bonded device is a master unit by its address prefix and its device class (number or text).
+ * A port the user picked in the browser's chooser has neither: the link test decides for it.
+ */
 export function isAndroidMasterUnit(device: BondedDevice): boolean {
+  if (device.chosen) return true;
   const { address, class: deviceClass } = device;
   if (!present(address) || !present(deviceClass)) return false;
   if (typeof address !== 'string' || !address.startsWith(MASTER_ADDRESS_PREFIX)) return false;

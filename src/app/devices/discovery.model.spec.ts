@@ -1,58 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from 'rxjs';
-import { BondedDevice, ScannedPeripheral } from '../core/contracts/device-record';
-import { SavedDevice } from '../core/contracts/devices-store';
+import { ScannedPeripheral } from '../core/contracts/device-record';
+import { DeviceNotSavedError, SavedDevice } from '../core/contracts/devices-store';
 import { logger } from '../core/diagnostics/logger';
+import { FakeLink } from '../core/testing/fake-link';
 import {
   FakeBackButton,
   FakeLoaders,
   FakeNotices,
   FakeOrientation,
-  Stream,
   bytes,
-  bytesToText,
   fakePlatform,
-} from '../login/testing/start-screen-fakes';
-import { DISCOVERY_TEXTS as T, DiscoveryLink, DiscoveryModel } from './discovery.model';
+} from '../core/testing/port-fakes';
+import { DISCOVERY_TEXTS as T, DiscoveryModel } from './discovery.model';
 
 const UNIT = { id: '34:81:F4:00:00:01', address: '34:81:F4:00:00:01', name: 'Hall', class: 1044 };
-
-class FakeLink implements DiscoveryLink {
-  bluetooth = true;
-  bonded: BondedDevice[] = [];
-  scan = new Stream<ScannedPeripheral>();
-  scans = 0;
-  connection = new Stream<unknown>();
-  data = new Stream<Uint8Array>();
-  connects: string[] = [];
-  disconnects: string[] = [];
-  current: unknown;
-
-  async initConnection(): Promise<void> {
-    if (!this.bluetooth) throw new Error('off');
-  }
-  async scanAndroidDevices(): Promise<BondedDevice[]> {
-    return this.bonded;
-  }
-  scanIOSDevices(): Observable<ScannedPeripheral> {
-    this.scans++;
-    return this.scan.observable;
-  }
-  connectDevice(id: string): Observable<unknown> {
-    this.connects.push(id);
-    return this.connection.observable;
-  }
-  async disconnectDevice(id: string): Promise<void> {
-    this.disconnects.push(id);
-  }
-  setCurrentDevice(device: unknown): void {
-    this.current = device;
-  }
-  subscribeToNotifications(): Observable<Uint8Array> {
-    return this.data.observable;
-  }
-  bytesToString = bytesToText;
-}
 
 class FakeStore {
   rows: Partial<SavedDevice>[] = [];
@@ -67,7 +28,7 @@ class FakeStore {
   async addDevice<T extends { device_id: string; device_name?: string | null }>(
     device: T,
   ): Promise<T> {
-    if (this.failAdd) throw device;
+    if (this.failAdd) throw new DeviceNotSavedError(device);
     this.added.push(device);
     this.rows.push({
       id_auto: this.rows.length + 1,

@@ -4,6 +4,7 @@ import { BondedDevice, ScannedPeripheral } from '../core/contracts/device-record
 import { DevicesStore, SavedDevice } from '../core/contracts/devices-store';
 import { LinkFacade } from '../core/contracts/link';
 import { logger } from '../core/diagnostics/logger';
+import { bluetoothFailureNotice } from '../core/link/permission-notice';
 import { BackButtonPort } from '../core/ports/back-button';
 import { LoaderHandle, Loaders, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
@@ -143,6 +144,7 @@ export class DiscoveryModel {
     logger.log('auto_scanning_devices...');
     const kind = this.deps.platform.kind();
     if (kind === 'android') {
+      const visit = this.visit;
       const loader = this.presentLoader(DISCOVERY_TEXTS.loadingList);
       try {
         await this.scanDevices();
@@ -151,6 +153,9 @@ export class DiscoveryModel {
       } finally {
         await this.dismiss(loader);
       }
+      // The port just picked in the browser's chooser goes straight to the link test.
+      const picked = this.devices().find((d) => d.chosen === 'now');
+      if (picked && visit === this.visit) await this.connectToDevice(picked);
     } else if (kind === 'ios') {
       await this.iosAttempt(true);
     }
@@ -164,7 +169,8 @@ export class DiscoveryModel {
       await this.deps.link.initConnection();
     } catch (err) {
       this.show_loader.set(false);
-      void this.deps.notices.presentErrorToast(DISCOVERY_TEXTS.bluetoothOff);
+      const notice = bluetoothFailureNotice(err, DISCOVERY_TEXTS.bluetoothOff);
+      void this.deps.notices.presentErrorToast(notice.text, notice.ms);
       throw err;
     }
     const bonded: BondedDevice[] = await this.deps.link.scanAndroidDevices();
@@ -195,10 +201,12 @@ export class DiscoveryModel {
     logger.log('platform is ios, scanning...');
     const visit = this.visit;
     let bluetoothOn = true;
+    let failure: unknown;
     try {
       await this.deps.link.initConnection();
-    } catch {
+    } catch (err) {
       bluetoothOn = false;
+      failure = err;
     }
     if (visit !== this.visit) return;
     if (bluetoothOn) {
@@ -220,7 +228,10 @@ export class DiscoveryModel {
     }
     logger.log('bluetooth is not activated');
     this.show_loader.set(false);
-    if (first) void this.deps.notices.presentErrorToast(DISCOVERY_TEXTS.bluetoothOff);
+    if (first) {
+      const notice = bluetoothFailureNotice(failure, DISCOVERY_TEXTS.bluetoothOff);
+      void this.deps.notices.presentErrorToast(notice.text, notice.ms);
+    }
     this.retryTimer = setTimeout(() => void this.iosAttempt(false), BLUETOOTH_RETRY_MS);
   }
 

@@ -17,7 +17,13 @@ import { LoginPopover } from '../core/dialogs/login-popover';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
-import { BACK_BUTTON, DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/ports/tokens';
+import {
+  BACK_BUTTON,
+  DEVICE_CHOOSER,
+  DIALOGS,
+  NOTICES,
+  SCREEN_ORIENTATION,
+} from '../core/ports/tokens';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 
 addIcons({ trashOutline });
@@ -54,6 +60,7 @@ export class LoginPage {
     bus: inject(EventBus),
     openPasswordDialog: (entry, tap) => this.openPasswordDialog(entry, tap),
     navigate: (url) => this.nav.navigateForward(url),
+    chooser: inject(DEVICE_CHOOSER),
   });
   protected readonly label = savedUnitLabel;
 

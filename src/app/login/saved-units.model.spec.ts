@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SavedDevice } from '../core/contracts/devices-store';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
+import { BluetoothPermissionRefused } from '../core/link/facilities';
+import { PERMISSION_NOTICE_MS, PERMISSION_REFUSED_TEXT } from '../core/link/permission-notice';
 import { SAVED_UNITS_TEXTS as T, SavedUnitsModel, savedUnitLabel } from './saved-units.model';
 import {
   FakeBackButton,
   FakeDialogs,
   FakeNotices,
   FakeOrientation,
-} from './testing/start-screen-fakes';
+} from '../core/testing/port-fakes';
 
 const row = (id: string, name: string | null): SavedDevice => ({
   id_auto: 1,
@@ -55,7 +57,7 @@ function setup(rows: SavedDevice[] = [row('a', 'Alpha'), row('b', 'Beta'), row('
   const bus = new EventBus();
   const openPasswordDialog = vi.fn();
   const navigate = vi.fn();
-  const model = new SavedUnitsModel({
+  const deps = {
     store,
     link,
     notices,
@@ -65,9 +67,11 @@ function setup(rows: SavedDevice[] = [row('a', 'Alpha'), row('b', 'Beta'), row('
     bus,
     openPasswordDialog,
     navigate,
-  });
+  };
+  const model = new SavedUnitsModel(deps);
   return {
     model,
+    deps,
     store,
     link,
     notices,
@@ -222,6 +226,28 @@ describe('starting a login', () => {
     const s = setup();
     s.model.gotoDiscoveryPage();
     expect(s.navigate).toHaveBeenCalledWith('/devices');
+  });
+
+  it("the discovery button opens the browser's chooser in the tap itself, before leaving", () => {
+    const s = setup();
+    const order: string[] = [];
+    s.navigate.mockImplementation(() => order.push('navigate'));
+    const model = new SavedUnitsModel({
+      ...s.deps,
+      chooser: { open: () => order.push('chooser') },
+    });
+    model.gotoDiscoveryPage();
+    expect(order).toEqual(['chooser', 'navigate']);
+  });
+
+  it('a refused Bluetooth permission gets its own notice, not the Bluetooth-off one', async () => {
+    const s = setup();
+    s.link.initConnection = () => Promise.reject(new BluetoothPermissionRefused());
+    await s.model.loginToDevice(undefined, row('a', 'Alpha'));
+    expect(s.notices.shown).toEqual([
+      { kind: 'error', message: PERMISSION_REFUSED_TEXT, duration: PERMISSION_NOTICE_MS },
+    ]);
+    expect(s.openPasswordDialog).not.toHaveBeenCalled();
   });
 });
 

@@ -3,7 +3,9 @@ import { DevicesStore, SavedDevice } from '../core/contracts/devices-store';
 import { LinkFacade } from '../core/contracts/link';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
+import { bluetoothFailureNotice } from '../core/link/permission-notice';
 import { BackButtonPort } from '../core/ports/back-button';
+import { DeviceChooserPort } from '../core/ports/device-chooser';
 import { Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { GET_DEVICES_STATE_TOPIC } from '../core/protocol/topics';
@@ -34,6 +36,8 @@ export interface SavedUnitsDeps {
   /** Opens the password dialog for the entry, anchored at the tapped row. */
   openPasswordDialog: (entry: SavedDevice, tap: TapEvent | undefined) => unknown;
   navigate: (url: string) => unknown;
+  /** Opens the browser's device chooser, where the link has one; called from the tap itself. */
+  chooser?: DeviceChooserPort;
 }
 
 /** The label of a saved unit: its Bluetooth name, else its identifier. */
@@ -97,8 +101,9 @@ export class SavedUnitsModel {
   async loginToDevice(tap: TapEvent | undefined, entry: SavedDevice): Promise<void> {
     try {
       await this.deps.link.initConnection();
-    } catch {
-      await this.deps.notices.presentErrorToast(SAVED_UNITS_TEXTS.bluetoothOff);
+    } catch (err) {
+      const notice = bluetoothFailureNotice(err, SAVED_UNITS_TEXTS.bluetoothOff);
+      await this.deps.notices.presentErrorToast(notice.text, notice.ms);
       return;
     }
     await this.deps.openPasswordDialog(entry, tap);
@@ -139,6 +144,7 @@ export class SavedUnitsModel {
   }
 
   gotoDiscoveryPage(): void {
+    this.deps.chooser?.open();
     this.deps.navigate('/devices');
   }
 }

@@ -4,6 +4,7 @@ import { PendingCommands } from '../core/contracts/pending-commands';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { EventBus, EventListener } from '../core/events/event-bus';
 import { KeyValueStore } from '../core/ports/key-value-store';
+import type { CommandName } from '../core/protocol/command-catalogue';
 import { isOne, isRecord } from '../core/protocol/json-guards';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 import {
@@ -14,8 +15,8 @@ import {
   NO_INPUT_MASK,
   toggleMaskFlag,
 } from './input-mask';
-import { InputSelectBlink } from './input-select-blink';
-import { RefreshHold } from './refresh-hold';
+import { InputSelectBlink } from '../core/ui/input-select-blink';
+import { MergingRefreshHold } from './refresh-hold';
 import { VolumeRange } from '../core/ui/slider-echo';
 import { sliderNumber } from './slider-values';
 
@@ -83,7 +84,7 @@ export class AudioSetupModel {
 
   private readonly blink = new InputSelectBlink();
   readonly input_select_color = this.blink.color;
-  private readonly hold = new RefreshHold((message) => this.repopulateDatas(message));
+  private readonly hold = new MergingRefreshHold((message) => this.repopulateDatas(message));
 
   /** The local output the user chose last; it decides what shows while both channels report 1. */
   private readonly chosenLocalOutput = signal<LocalOutput | undefined>(undefined);
@@ -180,25 +181,25 @@ export class AudioSetupModel {
   repopulateDatas(message: unknown): void {
     if (!isRecord(message) || !isRecord(message['ma'])) return;
     const ma = message['ma'] as Record<string, JsonValue>;
-    if ('al' in ma) this.deviceAlias.set(ma['al']!);
+    if ('al' in ma) this.deviceAlias.set(ma['al']);
     const bl = ma['bl'];
     if (isRecord(bl) && 'a2' in bl) {
-      this.a2dp_status.set(bl['a2']!);
+      this.a2dp_status.set(bl['a2']);
       this.updateInputSelectBgColor(this.a2dp_status(), this.inputSelect());
     }
     const inputs = ma['in'];
     if (isRecord(inputs)) {
-      if ('g1' in inputs) this.inputIN1Range.set(inputs['g1']!);
-      if ('g2' in inputs) this.inputIN2Range.set(inputs['g2']!);
+      if ('g1' in inputs) this.inputIN1Range.set(inputs['g1']);
+      if ('g2' in inputs) this.inputIN2Range.set(inputs['g2']);
       if ('in' in inputs) {
-        this.inputSelect.set(inputs['in']!);
+        this.inputSelect.set(inputs['in']);
         this.updateInputSelectBgColor(this.a2dp_status(), this.inputSelect());
       }
       if ('mk' in inputs) this.inputSelUserEnabled.update((f) => applyMaskText(f, inputs['mk']));
     }
     if ('vn' in ma) this.masterVolumeRange.update((r) => ({ ...r, lower: ma['vn']! }));
     if ('vx' in ma) this.masterVolumeRange.update((r) => ({ ...r, upper: ma['vx']! }));
-    if ('vo' in ma) this.masterVolume.set(ma['vo']!);
+    if ('vo' in ma) this.masterVolume.set(ma['vo']);
     if ('mu' in ma) this.outputMute.set(isOne(ma['mu']));
     for (const section of ['o1', 'o2'] as const) {
       const channel = ma[section];
@@ -318,14 +319,18 @@ export class AudioSetupModel {
     this.sliderChange(this.bassCh2Range, value, 'CHANGE_EQ_BASS_CH2');
   }
 
-  private sliderChange(field: WritableSignal<JsonValue>, value: number, command: string): void {
+  private sliderChange(
+    field: WritableSignal<JsonValue>,
+    value: number,
+    command: CommandName,
+  ): void {
     this.updateUITimer();
     this.scrollYActivated.set(false);
     field.set(value);
     this.deps.pending.addToPendingCommands(command, value);
   }
 
-  private selection(field: WritableSignal<JsonValue>, value: number, command: string): void {
+  private selection(field: WritableSignal<JsonValue>, value: number, command: CommandName): void {
     field.set(value);
     this.deps.pending.addToPendingCommands(command, value);
   }

@@ -24,7 +24,6 @@ import { isOne } from '../core/protocol/json-guards';
 import { KEY_VALUE_STORE } from '../core/ports/tokens';
 import { isUserChange, VolumeRange } from '../core/ui/slider-echo';
 import { AudioSetupModel, FilterSetting } from './audio-setup.model';
-import { InputNumber } from './input-mask';
 import { selectedButton, sliderNumber, valueText } from './slider-values';
 
 type SliderHandler =
@@ -193,7 +192,7 @@ export class OptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
 
   protected selectInput(value: unknown): void {
     const input = selectedButton(Number(value), INPUTS);
-    if (input !== undefined) this.model.inputInputSelect(input as InputNumber);
+    if (input !== undefined) this.model.inputInputSelect(input);
   }
 
   protected selectFilter(handler: FilterHandler, value: unknown): void {

@@ -39,6 +39,7 @@ function setup(
   const calls: string[] = [];
   const queued: { name: string; arg: unknown; at: number; trace?: boolean }[] = [];
   const notices: string[] = [];
+  const errors: string[] = [];
   const audioSetup: JsonValue[] = [];
   const renamed: [string, string][] = [];
   const flags: boolean[] = [];
@@ -71,8 +72,14 @@ function setup(
         return options.rename ? options.rename() : Promise.resolve({});
       },
     },
-    changes: { setCanvisGuardats: (f) => void flags.push(f) },
-    notices: { presentToast: async (m) => void notices.push(m) },
+    changes: {
+      setCanvisGuardats: (f) => void flags.push(f),
+      getCanvisGuardats: () => flags.at(-1) ?? true,
+    },
+    notices: {
+      presentToast: async (m) => void notices.push(m),
+      presentErrorToast: async (m) => void errors.push(m),
+    },
     bus,
     appVersion: '9.9.9',
   });
@@ -88,6 +95,7 @@ function setup(
     calls,
     queued,
     notices,
+    errors,
     audioSetup,
     renamed,
     flags,
@@ -172,15 +180,134 @@ describe('notifications', () => {
     expect(s.bus.listenerCount(ENCODER_RESPONSE_SUBSCRIBE_TOPIC)).toBe(1);
   });
 
-  it('count as edits after the settling window only when a value differs', async () => {
+  it('alone are no change: they refresh the fields and leave APPLY CHANGES off', async () => {
     const s = setup();
     await s.settle();
-    s.publish(FULL);
+    s.publish({ ma: { us: '9999', al: 'Elsewhere', co: 2, bl: { id: 'Other', pi: 55 } } });
+    expect(s.model.userPassword()).toBe('9999');
+    expect(s.model.deviceAlias()).toBe('Elsewhere');
     expect(s.model.dissablebtn()).toBe(true);
-    s.publish({ ma: { us: '9999' } });
+    expect(s.flags).toEqual([]);
+  });
+});
+
+describe('edits and reports', () => {
+  it('a report keeps away from an edited field and refreshes the others', async () => {
+    const s = setup();
+    await s.settle();
+    s.model.controlDeviceAliasMaxLength('Main Ha');
+    s.publish({ ma: { al: 'Demo Hall', us: '9999' } });
+    expect(s.model.deviceAlias()).toBe('Main Ha');
+    expect(s.model.userPassword()).toBe('9999');
+    expect(s.model.dissablebtn()).toBe(false);
+    s.model.saveChanges();
+    expect((s.queued[0]?.arg as { deviceAlias: string }).deviceAlias).toBe('Main Ha');
+  });
+
+  it('an edit made while a save is under way survives the unit answering the save', async () => {
+    const s = setup();
+    await s.settle();
+    s.model.controlDeviceAliasMaxLength('New Hall');
+    s.model.saveChanges();
+    await vi.advanceTimersByTimeAsync(100);
+    s.model.controlUserPasswordMaxLength('4321');
+    expect(s.model.dissablebtn()).toBe(false);
+    // The unit answers PART1, then PART2 (which carried the user password as it was at the save).
+    s.publish({ ma: { al: 'New Hall', ad: '1234' } });
+    await vi.advanceTimersByTimeAsync(300);
+    s.publish({ ma: { us: '0000', co: 1 } });
+    expect(s.model.userPassword()).toBe('4321');
+    expect(s.model.dissablebtn()).toBe(false);
+    expect(s.flags).toEqual([false, true, false]);
+  });
+
+  it('an edit taken back to what the unit holds is no change', async () => {
+    const s = setup();
+    await s.settle();
+    s.model.controlDeviceAliasMaxLength('Demo Hal');
+    s.model.controlDeviceAliasMaxLength('Demo Hall');
+    expect(s.model.dissablebtn()).toBe(true);
+    expect(s.flags).toEqual([false, true]);
+  });
+
+  it('an edit made within the settling window counts once the window has closed', async () => {
+    const s = setup();
+    s.model.willEnter();
+    s.model.didEnter();
+    s.model.controlDeviceAliasMaxLength('Early');
+    s.publish({ ma: { al: 'Demo Hall' } });
+    expect(s.model.dissablebtn()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.model.deviceAlias()).toBe('Early');
     expect(s.model.dissablebtn()).toBe(false);
     expect(s.flags).toEqual([false]);
   });
+
+  it('edits given up at the guard leave the fields to the unit again', async () => {
+    const s = setup();
+    await s.settle();
+    s.model.controlBluetoothIDMaxLength('Renamed');
+    s.publish({ ma: { bl: { id: 'Reported' } } });
+    // The guard's YES: the changes flag is set back to saved, and the user leaves the tab.
+    s.flags.push(true);
+    s.model.willEnter();
+    expect(s.model.bluetoothID()).toBe('Reported');
+    expect(s.model.dissablebtn()).toBe(true);
+    s.publish({ ma: { bl: { id: 'Later' } } });
+    expect(s.model.bluetoothID()).toBe('Later');
+  });
+
+  it.each([
+    ['the PIN reported as a number comes back as text', { bl: { pi: 987 } }, { bl: { pi: '987' } }],
+    ['the region reported as a number comes back as text', { co: 1 }, { co: '1' }],
+  ])('a reply equal to what the fields show is no change: %s', async (_what, before, after) => {
+    const s = setup();
+    await s.settle();
+    s.publish({ ma: before });
+    s.model.controlDeviceAliasMaxLength('Main Hall');
+    s.model.saveChanges();
+    await vi.advanceTimersByTimeAsync(400);
+    s.publish({ ma: { ...after, al: 'Main Hall' } });
+    expect(s.model.dissablebtn()).toBe(true);
+    expect(s.flags).toEqual([false, true]);
+  });
+});
+
+describe('refused input', () => {
+  it.each([
+    ['admin', 'controlAdminPasswordMaxLength', 'Admin Password must not be empty'],
+    ['user', 'controlUserPasswordMaxLength', 'User Password must not be empty'],
+  ] as const)('an empty %s password is not sent, with a notice', async (_who, edit, notice) => {
+    const s = setup();
+    await s.settle();
+    s.model[edit]('');
+    s.model.saveChanges();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.errors).toEqual([notice]);
+    expect(s.queued).toEqual([]);
+    expect(s.notices).toEqual([]);
+    expect(s.model.dissablebtn()).toBe(false);
+    expect(s.flags).toEqual([false]);
+  });
+
+  it.each([
+    ['controlDeviceAliasMaxLength', 'deviceAlias', 'Hallĉ 2', 'Hall 2', 'Device Alias: "ĉ"'],
+    ['controlBluetoothIDMaxLength', 'bluetoothID', 'Hall 🎵', 'Hall ', 'Bluetooth ID: "🎵"'],
+    ['controlBluetoothPinMaxLength', 'bluetoothPin', '12€', '12', 'Bluetooth PIN: "€"'],
+    ['controlAdminPasswordMaxLength', 'adminPassword', 'pĉss', 'pss', 'Admin Password: a'],
+    ['controlUserPasswordMaxLength', 'userPassword', 'u\tser', 'user', 'User Password: a'],
+  ] as const)(
+    '%s refuses a character the unit cannot store and keeps the rest',
+    async (edit, field, typed, kept, notice) => {
+      const s = setup();
+      await s.settle();
+      expect(s.model[edit](typed)).toBe(kept);
+      expect(s.model[field]()).toBe(kept);
+      expect(s.errors).toHaveLength(1);
+      expect(s.errors[0]).toContain(notice);
+      expect(s.errors[0]).not.toContain('pss');
+    },
+  );
 });
 
 describe('settling window and edits', () => {

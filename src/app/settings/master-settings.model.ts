@@ -8,7 +8,8 @@ import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus, EventListener } from '../core/events/event-bus';
 import { Notices } from '../core/ports/notices';
-import { isRecord } from '../core/protocol/json-guards';
+import { isRecord, textOf as text } from '../core/protocol/json-guards';
+import { admitTypedText, TextField } from '../core/protocol/text-field';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 
 export const ALIAS_MAX_LENGTH = 20;
@@ -21,6 +22,30 @@ export const SETTLING_MS = 2000;
 /** Gap between the three parts of a save, so that each leaves as a message of its own. */
 export const PART_GAP_MS = 200;
 export const SETTINGS_UPDATED = 'Master Settings updated';
+/** An empty password could no longer be given at login: the unit would be out of reach. */
+export const ADMIN_PASSWORD_EMPTY = 'Admin Password must not be empty';
+export const USER_PASSWORD_EMPTY = 'User Password must not be empty';
+
+/** The six settings the user can edit. */
+export type EditableField =
+  'deviceAlias' | 'bluetoothID' | 'bluetoothPin' | 'adminPassword' | 'userPassword' | 'countryID';
+
+const EDITABLE: readonly EditableField[] = [
+  'deviceAlias',
+  'bluetoothID',
+  'bluetoothPin',
+  'adminPassword',
+  'userPassword',
+  'countryID',
+];
+
+const FIELDS = {
+  deviceAlias: { label: 'Device Alias' },
+  bluetoothID: { label: 'Bluetooth ID' },
+  bluetoothPin: { label: 'Bluetooth PIN' },
+  adminPassword: { label: 'Admin Password', masked: true },
+  userPassword: { label: 'User Password', masked: true },
+} satisfies Record<Exclude<EditableField, 'countryID'>, TextField>;
 
 export type RegionId = string | number;
 export interface RegionEntry {
@@ -49,14 +74,11 @@ export interface MasterSettingsDeps {
   pending: Pick<PendingCommands, 'addToPendingCommands'>;
   link: Pick<LinkFacade, 'getCurrentDevice' | 'getLoginPassword' | 'setLoginPassword'>;
   devices: Pick<DevicesStore, 'updateDeviceName'>;
-  changes: Pick<ChangesFlag, 'setCanvisGuardats'>;
-  notices: Pick<Notices, 'presentToast'>;
+  changes: Pick<ChangesFlag, 'setCanvisGuardats' | 'getCanvisGuardats'>;
+  notices: Pick<Notices, 'presentToast' | 'presentErrorToast'>;
   bus: EventBus;
   appVersion: string;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 
 const region = (value: unknown): RegionId =>
   typeof value === 'number' || typeof value === 'string' ? value : text(value);
@@ -66,6 +88,9 @@ const regions = (value: unknown): RegionEntry[] =>
     ? value.filter(isRecord).map((entry) => ({ id: region(entry['id']), nm: text(entry['nm']) }))
     : [];
 
+/** Two values of a field are the same when the field shows them alike (the PIN 987 and "987"). */
+const sameShown = (a: unknown, b: unknown): boolean => text(a) === text(b);
+
 /** Cuts a typed text to its first `limit` characters. */
 export function controlInputMaxLength(value: string, limit: number): string {
   return value.length >= limit ? value.slice(0, limit) : value;
@@ -74,6 +99,11 @@ export function controlInputMaxLength(value: string, limit: number): string {
 /**
  * The master settings screen: the unit's identity and versions, and its six editable settings.
  * It mirrors the unit's notifications and sends every setting on each save, in three parts.
+ *
+ * Only the user's edits are unsaved changes. A field the user has edited keeps the edit until it
+ * is applied or discarded; a report refreshes the other fields only. APPLY CHANGES and the
+ * unsaved-changes flag follow the edited fields, compared with what the unit last reported as the
+ * field shows it.
  */
 export class MasterSettingsModel {
   readonly deviceAlias = signal('');
@@ -90,6 +120,17 @@ export class MasterSettingsModel {
   readonly dissablebtn = signal(true);
   readonly populatingValuesFromInitialData = signal(true);
 
+  /** Fields holding a value the user gave that the unit has not reported back. */
+  private readonly edited = new Set<EditableField>();
+  /** What the unit last reported for each field (after a save: what was sent). */
+  private readonly reported: Record<EditableField, unknown> = {
+    deviceAlias: '',
+    bluetoothID: '',
+    bluetoothPin: '',
+    adminPassword: '',
+    userPassword: '',
+    countryID: '',
+  };
   private readonly listener: EventListener = (message) => this.repopulateDatas(message);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -101,7 +142,12 @@ export class MasterSettingsModel {
 
   /** The screen is about to be shown: the settling window ends 2000 ms after the first time. */
   willEnter(): void {
-    this.later(SETTLING_MS, () => this.populatingValuesFromInitialData.set(false));
+    // Edits were announced, and the guard has since let the user leave them: they are given up.
+    if (!this.dissablebtn() && this.deps.changes.getCanvisGuardats()) this.discardEdits();
+    this.later(SETTLING_MS, () => {
+      this.populatingValuesFromInitialData.set(false);
+      this.detectChangeEvent();
+    });
   }
 
   /** The screen has been shown: from now on every published notification refreshes it. */
@@ -125,21 +171,21 @@ export class MasterSettingsModel {
     const ma = message['ma'];
     if (isRecord(ma)) {
       if ('al' in ma) {
-        this.setEditable(this.deviceAlias, text(ma['al']));
+        this.report('deviceAlias', text(ma['al']));
         this.deps.reassembly.storeInitialMasterAudioSetup(message as JsonValue);
       }
       if ('mc' in ma) this.macAddress.set(text(ma['mc']));
       if ('hv' in ma) this.wirelessFWVersion.set(text(ma['hv']));
       if ('wv' in ma) this.hwFirmware.set(text(ma['wv']));
-      if ('ad' in ma) this.setEditable(this.adminPassword, text(ma['ad']));
-      if ('us' in ma) this.setEditable(this.userPassword, text(ma['us']));
-      if ('co' in ma) this.setEditable(this.countryID, region(ma['co']));
+      if ('ad' in ma) this.report('adminPassword', text(ma['ad']));
+      if ('us' in ma) this.report('userPassword', text(ma['us']));
+      if ('co' in ma) this.report('countryID', region(ma['co']));
       const bl = ma['bl'];
       if (isRecord(bl)) {
-        if ('id' in bl) this.setEditable(this.bluetoothID, text(bl['id']));
+        if ('id' in bl) this.report('bluetoothID', text(bl['id']));
         if ('pi' in bl) {
           const pin = bl['pi'];
-          this.setEditable(this.bluetoothPin, typeof pin === 'number' ? pin : text(pin));
+          this.report('bluetoothPin', typeof pin === 'number' ? pin : text(pin));
         }
       }
     }
@@ -149,37 +195,55 @@ export class MasterSettingsModel {
 
   // The user's edits; each returns the value the field now holds.
   controlDeviceAliasMaxLength(value: string): string {
-    return this.edit(this.deviceAlias, value, ALIAS_MAX_LENGTH);
+    return this.typed('deviceAlias', value, ALIAS_MAX_LENGTH);
   }
   controlBluetoothIDMaxLength(value: string): string {
-    return this.edit(this.bluetoothID, value, BLUETOOTH_ID_MAX_LENGTH);
+    return this.typed('bluetoothID', value, BLUETOOTH_ID_MAX_LENGTH);
   }
   controlBluetoothPinMaxLength(value: string): string {
-    return this.edit(this.bluetoothPin, value, BLUETOOTH_PIN_MAX_LENGTH, false);
+    return this.typed('bluetoothPin', value, BLUETOOTH_PIN_MAX_LENGTH, false);
   }
   controlAdminPasswordMaxLength(value: string): string {
-    return this.edit(this.adminPassword, value, ADMIN_PASSWORD_MAX_LENGTH, false);
+    return this.typed('adminPassword', value, ADMIN_PASSWORD_MAX_LENGTH, false);
   }
   controlUserPasswordMaxLength(value: string): string {
-    return this.edit(this.userPassword, value, USER_PASSWORD_MAX_LENGTH, false);
+    return this.typed('userPassword', value, USER_PASSWORD_MAX_LENGTH, false);
   }
   chooseCountry(id: RegionId): void {
-    this.setEditable(this.countryID, id);
+    this.userEdit('countryID', id);
   }
 
-  /** An editable field changed its value, by the user or by a notification. */
+  /**
+   * Whether the fields hold edits not yet applied, once the settling window is over: APPLY
+   * CHANGES and the unsaved-changes flag follow it.
+   */
   detectChangeEvent(): void {
-    if (this.populatingValuesFromInitialData()) return;
-    this.dissablebtn.set(false);
-    this.deps.changes.setCanvisGuardats(false);
-    logger.log('something has changed...');
+    const unsaved = !this.populatingValuesFromInitialData() && this.edited.size > 0;
+    if (unsaved === !this.dissablebtn()) return;
+    this.dissablebtn.set(!unsaved);
+    this.deps.changes.setCanvisGuardats(!unsaved);
+    if (unsaved) logger.log('something has changed...');
   }
 
   /** APPLY CHANGES: sends all six settings in three parts, 200 ms apart. */
   saveChanges(): void {
     const { changes, pending, notices, link } = this.deps;
+    // The unit would take an empty password, and the login would then refuse it.
+    const empty =
+      this.adminPassword() === ''
+        ? ADMIN_PASSWORD_EMPTY
+        : this.userPassword() === ''
+          ? USER_PASSWORD_EMPTY
+          : undefined;
+    if (empty) {
+      notices.presentErrorToast(empty).catch(() => undefined);
+      return;
+    }
     changes.setCanvisGuardats(true);
     this.dissablebtn.set(true);
+    // What is sent now counts as the unit's; edits made from here on are new changes.
+    for (const name of EDITABLE) this.reported[name] = this[name]();
+    this.edited.clear();
     const record: MasterSettingsRecord = {
       adminPassword: this.adminPassword(),
       userPassword: this.userPassword(),
@@ -230,25 +294,54 @@ export class MasterSettingsModel {
     }
   }
 
-  private edit(
-    field: WritableSignal<string> | WritableSignal<string | number>,
+  /** A text the user typed: what the unit cannot store is refused, then the limit applies. */
+  private typed(
+    name: Exclude<EditableField, 'countryID'>,
     value: string,
     limit: number,
     showCut = true,
   ): string {
-    const kept = controlInputMaxLength(value, limit);
-    if (kept.length < value.length) {
+    const storable = admitTypedText(FIELDS[name], value, this.deps.notices);
+    const kept = controlInputMaxLength(storable, limit);
+    if (kept.length < storable.length) {
       if (showCut) logger.log('event string sliced', kept);
       else logger.log('event string sliced');
     }
-    this.setEditable(field as WritableSignal<string>, kept);
+    this.userEdit(name, kept);
     return kept;
   }
 
-  private setEditable<T>(field: WritableSignal<T>, value: T): void {
-    if (Object.is(field(), value)) return;
-    field.set(value);
+  private field(name: EditableField): WritableSignal<unknown> {
+    return this[name];
+  }
+
+  /** The user gave a field a value: an edit, unless it is what the unit holds. */
+  private userEdit(name: EditableField, value: unknown): void {
+    const field = this.field(name);
+    if (!Object.is(field(), value)) field.set(value);
+    if (sameShown(value, this.reported[name])) this.edited.delete(name);
+    else this.edited.add(name);
     this.detectChangeEvent();
+  }
+
+  /** The unit reported a field: shown unless the field holds an edit of the user. */
+  private report(name: EditableField, value: unknown): void {
+    this.reported[name] = value;
+    const field = this.field(name);
+    if (!this.edited.has(name)) {
+      if (!sameShown(field(), value)) field.set(value);
+    } else if (sameShown(field(), value)) {
+      // The unit now holds what the user typed.
+      this.edited.delete(name);
+      this.detectChangeEvent();
+    }
+  }
+
+  /** The fields go back to what the unit last reported. */
+  private discardEdits(): void {
+    for (const name of this.edited) this.field(name).set(this.reported[name]);
+    this.edited.clear();
+    this.dissablebtn.set(true);
   }
 
   private later(ms: number, run: () => void): void {

@@ -19,6 +19,7 @@ import { APP_VERSION } from '../core/session/app-version';
 import { ParamsService } from '../core/session/params.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
 import { NOTICES } from '../core/ports/tokens';
+import { keepTyped, TypedEvent } from '../core/ui/typed-text';
 import {
   ADMIN_PASSWORD_MAX_LENGTH,
   ALIAS_MAX_LENGTH,
@@ -27,12 +28,6 @@ import {
   MasterSettingsModel,
   USER_PASSWORD_MAX_LENGTH,
 } from './master-settings.model';
-
-/** The ionInput event of a text field, as far as this page reads it. */
-interface TypedEvent {
-  detail: { value?: string | null };
-  target: unknown;
-}
 
 type Edit = (value: string) => string;
 
@@ -96,10 +91,8 @@ export class SettingsPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     this.model.destroy();
   }
 
-  /** Hands the typed text to the model and shows what it kept (a cut text replaces the typed one). */
+  /** Hands the typed text to the model and shows what it kept. */
   protected typed(edit: Edit, event: TypedEvent): void {
-    const kept = edit(event.detail.value ?? '');
-    const field = event.target as { value?: unknown } | null;
-    if (field && field.value !== kept) field.value = kept;
+    keepTyped(event, edit);
   }
 }

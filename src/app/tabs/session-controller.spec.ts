@@ -1,8 +1,6 @@
-import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceRecord } from '../core/contracts/device-record';
 import { JsonValue } from '../core/contracts/json';
-import { LinkFacade } from '../core/contracts/link';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
@@ -12,72 +10,11 @@ import { PhoneKind } from '../core/ports/platform';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { isAdminPassword } from '../core/protocol/login-category';
 import { isRecord } from '../core/protocol/json-guards';
+import { FakeLink } from '../core/testing/fake-link';
+import { bytes } from '../core/testing/port-fakes';
 import { SessionController, TEXTS } from './session-controller';
 
 const UNIT: DeviceRecord = { device_id: 'AA:01', id: 'AA:01', device_name: 'Shop' };
-const enc = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-
-/** A link that records what it is asked and lets the test push link events and chunks. */
-class FakeLink {
-  readonly ENCODER_RESPONSE_SUBSCRIBE_TOPIC = 'response:received' as const;
-  readonly LOGOUT_SUBSCRIBE_TOPIC = 'loggedout:varenta' as const;
-  current: DeviceRecord | '' = { ...UNIT };
-  password = '1234';
-  loggedIn = false;
-  admin = false;
-  connected = false;
-  leaveLogsOut = true;
-  written: string[] = [];
-  connects: string[] = [];
-  lookups: string[][] = [];
-  disconnects: string[] = [];
-  connection = new Subject<unknown>();
-  chunks = new Subject<Uint8Array>();
-  failLogin = false;
-  failDisconnect = false;
-  failLookup = false;
-
-  connectDevice(id: string): Observable<unknown> {
-    this.connects.push(id);
-    return this.connection;
-  }
-  subscribeToNotifications(): Observable<Uint8Array> {
-    return this.chunks;
-  }
-  async peripheralsWithIdentifiers(ids: string[]): Promise<unknown> {
-    this.lookups.push(ids);
-    if (this.failLookup) throw new Error('unknown peripheral');
-    return [];
-  }
-  async disconnectDevice(id: string): Promise<void> {
-    this.disconnects.push(id);
-    if (this.failDisconnect) throw new Error('busy');
-    this.connected = false;
-  }
-  async loginToDevice(password: string): Promise<void> {
-    if (this.failLogin) throw new Error('write failed');
-    this.written.push(`login:${password}`);
-  }
-  bytesToString(bytes: Uint8Array): string {
-    return String.fromCharCode(...bytes);
-  }
-  getConnectionState = () => this.connected;
-  setConnectionState = (c: boolean) => void (this.connected = c);
-  setCurrentDevice = (d: DeviceRecord) => void (this.current = d);
-  getCurrentDevice = () => this.current;
-  unsetCurrentDevice = () => void (this.current = '');
-  currentDeviceIsset = () => typeof this.current === 'object' && !!this.current.device_id;
-  getLoginPassword = () => this.password;
-  setLoginPassword = (p: string) => void (this.password = p);
-  unsetLoginPassword = () => void (this.password = '');
-  setLoginState = (l: boolean) => void (this.loggedIn = l);
-  isLoggedIn = () => this.loggedIn;
-  setIsAdmin = (a: boolean) => void (this.admin = a);
-  unsetIsAdmin = () => void (this.admin = false);
-  isAdmin = () => this.admin;
-  setWillLeaveLogoutState = (f: boolean) => void (this.leaveLogsOut = f);
-  getWillLeaveLogoutState = () => this.leaveLogsOut;
-}
 
 /** Each chunk is one whole message; publication is deferred as the real reassembly does it. */
 class FakeReassembly implements NotificationReassembly {
@@ -102,7 +39,7 @@ class FakeReassembly implements NotificationReassembly {
         'ad' in message['ma']
       ) {
         this.detectedUserCategory = true;
-        this.link.setIsAdmin(isAdminPassword(message['ma']['ad'] as JsonValue, this.link.password));
+        this.link.setIsAdmin(isAdminPassword(message['ma']['ad'], this.link.password));
       }
     });
   }
@@ -133,7 +70,7 @@ function harness(
     realReassembly?: boolean;
   } = {},
 ) {
-  const link = new FakeLink();
+  const link = new FakeLink({ current: { ...UNIT }, password: '1234' });
   const bus = new EventBus();
   const reassembly: NotificationReassembly = opts.realReassembly
     ? new EncoderResponseService(bus, link)
@@ -144,7 +81,7 @@ function harness(
   const dialogs: DialogOptions[] = [];
   let dialogAnswer: (role: string | undefined) => void = () => undefined;
   const orientation = {
-    held: opts.held ?? ('portrait-primary' as OrientationType),
+    held: opts.held ?? 'portrait-primary',
     locks: [] as string[],
     unlocks: 0,
   };
@@ -154,7 +91,7 @@ function harness(
   let backHandler: (() => void) | undefined;
 
   const controller = new SessionController({
-    link: link as unknown as LinkFacade,
+    link,
     reassembly,
     pending: {
       addToPendingCommands: vi.fn(),
@@ -230,7 +167,7 @@ function harness(
     hasBackHandler: () => backHandler !== undefined,
     answer: (role: string | undefined) => dialogAnswer(role),
     chunk: async (text: string) => {
-      link.chunks.next(enc(text));
+      link.chunks.next(bytes(text));
       await flush();
     },
     /** Shell shown, link up. */
@@ -513,7 +450,7 @@ describe('SessionController logout', () => {
     expect(h.navigations).toEqual(['/']);
     expectSessionCleared(h);
     h.link.setLoginPassword('1234');
-    h.link.chunks.next(enc('{"SL3":0,"ma":{"al":"again"}}'));
+    h.link.chunks.next(bytes('{"SL3":0,"ma":{"al":"again"}}'));
     h.link.connection.error(new Error('late loss'));
     await vi.advanceTimersByTimeAsync(20000);
     expect(h.link.written).toEqual(['login:1234']);

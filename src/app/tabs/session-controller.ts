@@ -10,32 +10,23 @@ import { EventBus } from '../core/events/event-bus';
 import { BackButtonPort } from '../core/ports/back-button';
 import { KeyValueStore } from '../core/ports/key-value-store';
 import { Dialogs, LoaderHandle, Loaders, Notices } from '../core/ports/notices';
-import { isPortrait, OrientationType, ScreenOrientationPort } from '../core/ports/orientation';
+import { ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
-import { JsonValue } from '../core/contracts/json';
-import { isAdminPassword } from '../core/protocol/login-category';
-import { isOne, isRecord } from '../core/protocol/json-guards';
 import { bytesStartWith } from '../core/link/text-bytes';
+import { judgeLogin } from './login-judgement';
+import { LogoutConfirmation } from './logout-confirmation';
+import { forgetSession } from './session-reset';
+import {
+  CAPTURE_END_MS,
+  CONNECT_TIMEOUT_MS,
+  CONNECTING_LOADER_MS,
+  ERROR_NOTICE_MS,
+  HANDS_FREE_NOTICE_MS,
+  LOGIN_CHECK_MS,
+  TEXTS,
+} from './session-texts';
 
-export const CONNECT_TIMEOUT_MS = 10000;
-export const CONNECTING_LOADER_MS = 10000;
-export const CAPTURE_END_MS = 10000;
-export const LOGIN_CHECK_MS = 5000;
-export const LOGOUT_DIALOG_DELAY_MS = 500;
-export const HANDS_FREE_NOTICE_MS = 10000;
-
-export const TEXTS = {
-  connecting: 'Connecting to device...',
-  wrongPassword: 'Login password is incorrect',
-  offline: "Device might be offline. Couldn't establish connection.",
-  lost: 'Device connection was lost',
-  logoutFailed: 'Could not complete logout process successfully',
-  notConfirmed: 'Could not log in to device. Connection timed out.',
-  handsFree:
-    'Log in failed due to Bluetooth connection issue. Please enter Android’s Settings -> Bluetooth and reconnect to the device ',
-  logoutHeader: 'Logout',
-  logoutMessage: 'Are you sure you want to logout?',
-} as const;
+export * from './session-texts';
 
 const HANDS_FREE_PREFIX = 'AT+BRSF';
 const HANDS_FREE_REFUSAL = /^AT\+BRSF=159(?!\d)/;
@@ -62,7 +53,8 @@ type Timer = ReturnType<typeof setTimeout>;
 /**
  * The session with one master unit, as the tabs shell runs it: connects when the shell is shown,
  * logs in with the first chunk, decides the category from the first notifications and ends the
- * session on request, on error, on loss of the link and when the shell is left.
+ * session on request, on error, on loss of the link and when the shell is left. The judgement of
+ * the login is `judgeLogin`; the logout the user asks for is `LogoutConfirmation`.
  *
  * Every asynchronous answer is tied to the session that asked for it: an answer that arrives after
  * that session has ended (a late write completion, a late link event) changes nothing.
@@ -78,15 +70,16 @@ export class SessionController {
   private connectTimeoutInstance: Timer | undefined;
   private captureEndTimer: Timer | undefined;
   private loginCheckTimer: Timer | undefined;
-  private logoutDialogTimer: Timer | undefined;
   private connection: Subscription | undefined;
   private notifications: Subscription | undefined;
   private loader: Promise<LoaderHandle | undefined> | undefined;
-  private releaseBackButton: (() => void) | undefined;
   /** Bumped at every logout; answers of an older session are dropped. */
   private generation = 0;
+  private readonly logout: LogoutConfirmation;
 
-  constructor(private readonly deps: SessionDeps) {}
+  constructor(private readonly deps: SessionDeps) {
+    this.logout = new LogoutConfirmation(deps);
+  }
 
   // ---- shell lifecycle ----
 
@@ -97,7 +90,7 @@ export class SessionController {
       .ready()
       .then(() => orientation.lock('portrait'))
       .catch((err: unknown) => logger.warn('orientation lock failed', err));
-    this.takeBackButton();
+    this.logout.takeBack();
     this.isAdmin.set(link.isAdmin());
     const current = link.getCurrentDevice();
     this.device = current || undefined;
@@ -110,8 +103,7 @@ export class SessionController {
 
   /** The shell is about to be left. */
   leave(): void {
-    this.releaseBackButton?.();
-    this.releaseBackButton = undefined;
+    this.logout.releaseBack();
     if (this.deps.link.getWillLeaveLogoutState()) this.logOutAction(false);
   }
 
@@ -254,55 +246,36 @@ export class SessionController {
 
   private loginNotWritten(err: unknown): void {
     logger.log('Could not log in to device', err);
-    this.stopConnectTimer();
     this.sentLoginCommand = true;
     this.waitingLoginCommandResponse = false;
-    this.closeLoader();
-    this.logOutAction();
+    this.endSession();
   }
 
-  /** Walks the first notifications of the session: a refusal ends it, a confirmation logs in. */
+  /** Judges the first notifications of the session: a refusal ends it, a confirmation logs in. */
   private checkLogin(): void {
-    const { link, reassembly, store, orientation, notices } = this.deps;
-    const password = link.getLoginPassword();
-    let confirmed = false;
-    for (const message of reassembly.getInitialValues()) {
-      if (!isRecord(message)) continue;
-      const { rs, ma } = message;
-      if (isRecord(rs) && isOne(rs['er'])) {
+    const { link, reassembly, store, orientation } = this.deps;
+    const { verdict, admin } = judgeLogin(reassembly.getInitialValues(), link.getLoginPassword());
+    if (admin !== undefined) {
+      this.isAdmin.set(admin);
+      // An administrator's screens stay in portrait; an ordinary user's follow the phone.
+      void (admin ? orientation.lock('portrait') : orientation.unlock()).catch(() => undefined);
+      void store.set('admin', admin ? 1 : 0);
+    }
+    switch (verdict) {
+      case 'refused':
         logger.log('Password is incorrect, exec::logOutAction()');
-        this.stopConnectTimer();
-        reassembly.toggleCheckingLoggedInState(false);
-        void notices.presentErrorToast(TEXTS.wrongPassword, 5000);
-        this.closeLoader();
-        this.logOutAction();
+        this.endSession(TEXTS.wrongPassword);
         return;
-      }
-      if (!isRecord(ma)) continue;
-      if ('ad' in ma) {
-        const admin = isAdminPassword(ma['ad'] as JsonValue, password);
-        this.isAdmin.set(admin);
-        // An administrator's screens stay in portrait; an ordinary user's follow the phone.
-        void (admin ? orientation.lock('portrait') : orientation.unlock()).catch(() => undefined);
-        void store.set('admin', admin ? 1 : 0);
-      }
-      const bl = ma['bl'];
-      if (isRecord(bl) && 'id' in bl) {
+      case 'unconfirmed':
+        logger.log('Login was not confirmed by the device');
+        this.endSession(TEXTS.notConfirmed);
+        return;
+      case 'confirmed':
         logger.log('>>> password is correct <<<');
         this.stopConnectTimer();
         link.setLoginState(true);
         reassembly.toggleCheckingLoggedInState(false);
         this.closeLoader();
-        confirmed = true;
-      }
-    }
-    if (!confirmed) {
-      logger.log('Login was not confirmed by the device');
-      this.stopConnectTimer();
-      reassembly.toggleCheckingLoggedInState(false);
-      void notices.presentErrorToast(TEXTS.notConfirmed, 5000);
-      this.closeLoader();
-      this.logOutAction();
     }
   }
 
@@ -313,29 +286,27 @@ export class SessionController {
     logger.log(
       'Could not establish connection with the device after peripheral was detected. Max waiting time of 10000ms has elapsed...',
     );
-    void this.deps.notices.presentErrorToast(TEXTS.offline, 5000);
-    this.closeLoader();
-    this.logOutAction();
+    this.endSession(TEXTS.offline);
   }
 
   private linkLost(err: unknown): void {
     logger.log('Device connection was lost', err);
-    this.stopConnectTimer();
-    void this.deps.notices.presentErrorToast(TEXTS.lost, 5000);
-    this.closeLoader();
-    this.logOutAction();
+    this.endSession(TEXTS.lost);
   }
 
   private notificationsFailed(err: unknown): void {
     logger.log('Could not subscribe to device notifications', err);
-    this.stopConnectTimer();
-    this.logOutAction();
+    this.endSession();
   }
 
   private handsFreeRefusal(): void {
     const name = this.device?.device_name ?? '';
-    void this.deps.notices.presentErrorToast(TEXTS.handsFree + name, HANDS_FREE_NOTICE_MS);
-    this.closeLoader();
+    this.endSession(TEXTS.handsFree + name, HANDS_FREE_NOTICE_MS);
+  }
+
+  /** Ends the session for a failure, after its error notice when it has one. */
+  private endSession(notice?: string, duration = ERROR_NOTICE_MS): void {
+    if (notice !== undefined) void this.deps.notices.presentErrorToast(notice, duration);
     this.logOutAction();
   }
 
@@ -370,7 +341,7 @@ export class SessionController {
         (err: unknown) => {
           logger.log('disconnection failed', err);
           connection?.unsubscribe();
-          void notices.presentErrorToast(TEXTS.logoutFailed, 5000);
+          void notices.presentErrorToast(TEXTS.logoutFailed, ERROR_NOTICE_MS);
           finish();
         },
       );
@@ -387,81 +358,18 @@ export class SessionController {
 
   /** Forgets everything of the session. */
   clearVariables(): void {
-    const { link, reassembly, store, changes } = this.deps;
     this.sentLoginCommand = false;
     this.waitingLoginCommandResponse = false;
-    void store.clear();
-    reassembly.detectedUserCategory = false;
-    link.unsetIsAdmin();
     this.isAdmin.set(false);
     this.stopConnectTimer();
-    link.setLoginState(false);
-    link.setConnectionState(false);
-    changes.setCanvisGuardats(true);
-    link.unsetLoginPassword();
-    reassembly.resetInitialValues();
-    reassembly.toggleCheckingLoggedInState(false);
-    link.unsetCurrentDevice();
-    link.setWillLeaveLogoutState(true);
-    reassembly.setInitialMasterSettingsStoringState(true);
-    reassembly.resetInitialMasterSettings();
-    reassembly.setInitialMasterAudioSetupStoringState(true);
-    reassembly.resetInitialMasterAudioSetup();
+    forgetSession(this.deps);
   }
 
-  // ---- back button and logout with confirmation ----
-
-  private takeBackButton(): void {
-    if (this.releaseBackButton) return;
-    this.releaseBackButton = this.deps.backButton.take(() => this.backButtonPressed());
-  }
-
-  private backButtonPressed(): void {
-    logger.log('BACK BUTTON');
-    if (this.deps.link.isLoggedIn()) {
-      logger.log('logoutUser');
-      void this.logoutUser();
-    } else {
-      logger.log('do nothing');
-    }
-  }
+  // ---- logout with confirmation ----
 
   /** Asks for confirmation, then logs out by leaving the shell for the saved master units screen. */
-  async logoutUser(): Promise<void> {
-    const { orientation, platform } = this.deps;
-    const now = await orientation.current().catch((): OrientationType => 'portrait-primary');
-    const target: OrientationType | 'portrait' = platform.isTablet() ? now : 'portrait';
-    await orientation.lock(target).catch(() => undefined);
-    clearTimeout(this.logoutDialogTimer);
-    if (isPortrait(now)) {
-      this.logoutDialogTimer = undefined;
-      await this.showLogoutDialog();
-      return;
-    }
-    // Give the screen time to turn before the dialog is laid out.
-    this.logoutDialogTimer = setTimeout(() => {
-      this.logoutDialogTimer = undefined;
-      void this.showLogoutDialog();
-    }, LOGOUT_DIALOG_DELAY_MS);
-  }
-
-  private async showLogoutDialog(): Promise<void> {
-    const { dialogs, orientation, link, store, navigate } = this.deps;
-    const role = await dialogs
-      .confirm({
-        header: TEXTS.logoutHeader,
-        message: TEXTS.logoutMessage,
-        buttons: [
-          { text: 'CANCEL', role: 'cancel' },
-          { text: 'CONFIRM', role: 'confirm' },
-        ],
-      })
-      .catch(() => undefined);
-    void orientation.unlock().catch(() => undefined);
-    if (role !== 'confirm') return;
-    link.setWillLeaveLogoutState(true);
-    await store.clear();
-    await navigate('/');
+  logoutUser(): Promise<void> {
+    return this.logout.ask();
   }
 
   // ---- helpers ----

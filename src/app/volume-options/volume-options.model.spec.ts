@@ -12,13 +12,16 @@ const PAIRED = [
 ];
 
 /** A detail screen opened on the first loudspeaker of a list, as the loudspeakers tab opens it. */
-function open(options: { lend?: boolean; entries?: object[]; answer?: string } = {}) {
+function open(
+  options: { lend?: boolean; entries?: object[]; answer?: string; enter?: boolean } = {},
+) {
   const speakers = new SpeakerList();
   speakers.updateSlaves(structuredClone(options.entries ?? PAIRED));
   const speaker = speakers.speakers[0] as SpeakerRecord;
   const bus = new EventBus();
   const queued: [string, unknown][] = [];
   const warnings: string[] = [];
+  const errors: string[] = [];
   const visits: string[] = [];
   const leaveLogout: boolean[] = [];
   const asked: DialogOptions[] = [];
@@ -26,7 +29,10 @@ function open(options: { lend?: boolean; entries?: object[]; answer?: string } =
   const model = new VolumeOptionsModel({
     link: { setWillLeaveLogoutState: (on) => void leaveLogout.push(on) },
     pending: { addToPendingCommands: (name, arg) => void queued.push([name, arg]) },
-    notices: { presentWarningToast: async (m) => void warnings.push(m) },
+    notices: {
+      presentWarningToast: async (m) => void warnings.push(m),
+      presentErrorToast: async (m) => void errors.push(m),
+    },
     dialogs: {
       confirm: async (o) => {
         asked.push(o);
@@ -40,8 +46,11 @@ function open(options: { lend?: boolean; entries?: object[]; answer?: string } =
     navigate: (url) => void visits.push(url),
   });
   model.open();
-  model.willEnter();
-  model.didEnter();
+  const enter = () => {
+    model.willEnter();
+    model.didEnter();
+  };
+  if (options.enter !== false) enter();
   /** A notification as the shell publishes it: the loudspeakers tab's list takes it first. */
   const notify = (sl: object[]) => {
     speakers.updateSlaves(sl);
@@ -54,11 +63,13 @@ function open(options: { lend?: boolean; entries?: object[]; answer?: string } =
     bus,
     queued,
     warnings,
+    errors,
     visits,
     leaveLogout,
     asked,
     locks,
     notify,
+    enter,
   };
 }
 
@@ -96,6 +107,14 @@ describe('VolumeOptionsModel opening and leaving', () => {
     expect(t.visits).toEqual([VOLUME_PAGE_URL]);
     expect(t.leaveLogout).toEqual([true, true]);
     expect(t.bus.listenerCount(RESPONSE_TOPIC)).toBe(0);
+  });
+
+  it('shows what the list merged while the screen was opening', () => {
+    const t = open({ enter: false });
+    expect(t.model.view()?.qu).toBe(99);
+    t.notify([{ id: 1, qu: 42, er: 9 }]);
+    t.enter();
+    expect(t.model.view()).toMatchObject({ qu: 42, pingCount: 9 });
   });
 
   it('listens once however often it is shown', () => {
@@ -201,6 +220,16 @@ describe('VolumeOptionsModel controls', () => {
     vi.advanceTimersByTime(100);
     expect(t.queued).toEqual([['CHANGE_ALIAS_SPK', { id: 1, alias: 'Ter' }]]);
     expect(t.speaker['al']).toBe('Ter');
+  });
+
+  it('an alias keeps only what the unit can store, and says so at once', () => {
+    const t = open();
+    expect(t.model.aliasTyped('Terrĉce 🎵')).toBe('Terrce ');
+    expect(t.errors).toEqual([
+      'Alias: "ĉ", "🎵" cannot be stored on the master unit and were left out.',
+    ]);
+    vi.advanceTimersByTime(1000);
+    expect(t.queued).toEqual([['CHANGE_ALIAS_SPK', { id: 1, alias: 'Terrce ' }]]);
   });
 
   it('a slider reporting the position it was given is not a change', () => {

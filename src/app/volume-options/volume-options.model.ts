@@ -6,9 +6,12 @@ import { logger } from '../core/diagnostics/logger';
 import { EventBus, EventListener } from '../core/events/event-bus';
 import { Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
-import { isOne, isRecord } from '../core/protocol/json-guards';
+import type { CommandName } from '../core/protocol/command-catalogue';
+import { isOne, isRecord, textOf as text } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
+import { admitTypedText } from '../core/protocol/text-field';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
+import { RefreshHold } from '../core/ui/refresh-hold';
 import { SpeakerLoanData } from '../volume/speaker-loan';
 import {
   MarkShape,
@@ -26,8 +29,6 @@ export const VOLUME_PAGE_URL = '/tabs/tabs/volume';
 export const ALIAS_MAX_LENGTH = 12;
 /** Time after the last keystroke before an alias is sent. */
 export const ALIAS_SETTLE_MS = 1000;
-/** Time after the last slider change before notifications are applied again. */
-export const REFRESH_HOLD_MS = 1000;
 
 export const DISCONNECTED_SUFFIX = ' was disconnected';
 
@@ -44,7 +45,7 @@ const BUTTONS = [
 export interface VolumeOptionsDeps {
   link: Pick<LinkFacade, 'setWillLeaveLogoutState'>;
   pending: Pick<PendingCommands, 'addToPendingCommands'>;
-  notices: Pick<Notices, 'presentWarningToast'>;
+  notices: Pick<Notices, 'presentWarningToast' | 'presentErrorToast'>;
   dialogs: Dialogs;
   orientation: Pick<ScreenOrientationPort, 'lock'>;
   bus: EventBus;
@@ -69,9 +70,6 @@ export interface SpeakerView {
   record: SpeakerRecord;
 }
 
-const text = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
-
 /**
  * The detail screen of one loudspeaker. It edits the loudspeaker list's own record in place, so
  * the list shows every change at once, and queues each change as a command. It applies
@@ -85,8 +83,8 @@ export class VolumeOptionsModel {
   readonly scrollLocked = signal(false);
 
   private pageIsActive = true;
-  private updateUI = false;
-  private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Held until the volume slider has first moved and rested. */
+  private readonly hold = new RefreshHold({ held: true });
   private aliasTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly data: SpeakerLoanData | undefined;
   /** Bumped whenever the record may have changed, so that the view reads it again. */
@@ -138,11 +136,14 @@ export class VolumeOptionsModel {
   willEnter(): void {
     this.pageIsActive = true;
     this.scrollLocked.set(false);
+    this.redraw();
   }
 
   /** The screen has been shown. */
   didEnter(): void {
     this.scrollLocked.set(false);
+    // The list may have merged a report while the screen was opening, before it listened.
+    this.redraw();
     if (!this.data) {
       logger.log('no loudspeaker to show');
       this.gotoVolumePage();
@@ -171,7 +172,7 @@ export class VolumeOptionsModel {
   repopulateDatas(message: unknown): void {
     // Whatever this screen applies, the list may have merged the message: draw the record again.
     this.redraw();
-    if (!this.updateUI || !isRecord(message)) return;
+    if (!this.hold.updateUI || !isRecord(message)) return;
     const entries = message['sl'];
     if (Array.isArray(entries) && entries.length) this.updateSlaves(entries);
   }
@@ -197,13 +198,18 @@ export class VolumeOptionsModel {
 
   // ---- controls ----
 
-  /** A keystroke in the alias field: the alias is sent once typing has rested. */
-  aliasTyped(value: string): void {
+  /**
+   * A keystroke in the alias field: the alias is sent once typing has rested. Characters the unit
+   * cannot store are refused at once; returns what the field keeps.
+   */
+  aliasTyped(value: string): string {
+    const alias = admitTypedText({ label: 'Alias' }, value, this.deps.notices);
     clearTimeout(this.aliasTimer);
     this.aliasTimer = setTimeout(() => {
       this.aliasTimer = undefined;
-      this.changeSpeakerAlias(value);
+      this.changeSpeakerAlias(alias);
     }, ALIAS_SETTLE_MS);
+    return alias;
   }
 
   changeSpeakerAlias(value: string): void {
@@ -229,7 +235,7 @@ export class VolumeOptionsModel {
   }
 
   changeSpeakerVolume(volume: number): void {
-    this.startRefreshHold();
+    this.hold.start();
     this.edit((record) => {
       record['vo'] = volume;
       this.speakerVolume.set(volume);
@@ -315,15 +321,6 @@ export class VolumeOptionsModel {
       });
   }
 
-  private startRefreshHold(): void {
-    this.updateUI = false;
-    clearTimeout(this.holdTimer);
-    this.holdTimer = setTimeout(() => {
-      this.holdTimer = undefined;
-      this.updateUI = true;
-    }, REFRESH_HOLD_MS);
-  }
-
   private edit(change: (record: SpeakerRecord) => void): void {
     const record = this.data?.speaker;
     if (!record) return;
@@ -331,7 +328,7 @@ export class VolumeOptionsModel {
     this.redraw();
   }
 
-  private queue(name: string, argument: unknown): void {
+  private queue(name: CommandName, argument: unknown): void {
     this.deps.pending.addToPendingCommands(name, argument);
   }
 

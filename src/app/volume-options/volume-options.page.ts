@@ -20,6 +20,7 @@ import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { SpeakerLoan } from '../volume/speaker-loan';
 import { DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/ports/tokens';
+import { keepTyped, TypedEvent } from '../core/ui/typed-text';
 import { ALIAS_MAX_LENGTH, VolumeOptionsModel } from './volume-options.model';
 
 addIcons({ arrowBack, cellular, volumeLowOutline, volumeMuteOutline });
@@ -75,6 +76,10 @@ export class VolumeOptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillL
 
   ionViewWillLeave(): void {
     this.model.willLeave();
+  }
+
+  protected aliasTyped(event: TypedEvent): void {
+    keepTyped(event, (value) => this.model.aliasTyped(value));
   }
 
   protected resetErrorCount(): void {

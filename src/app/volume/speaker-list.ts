@@ -1,7 +1,6 @@
 import { logger } from '../core/diagnostics/logger';
-import { isOne, isRecord } from '../core/protocol/json-guards';
+import { isOne, isRecord, Loose } from '../core/protocol/json-guards';
 import { mergeRecursive } from '../core/protocol/json-helpers';
-import { Loose } from '../core/protocol/device-fields';
 
 /**
  * One paired loudspeaker, filled from the `sl` entries of the master unit's notifications.

@@ -160,12 +160,13 @@ describe('VolumeModel notifications', () => {
     t.notify({ sl: [speaker(1), speaker(2), speaker(3)] });
     t.notify({ sl: [{ id: 2, mc: '' }] });
     expect(t.model.rows().map((r) => r.name)).toEqual(['S1', 'S3']);
+    expect(t.model.pairedCount()).toBe(2);
   });
 
-  it('counts empty positions but draws only records; the name falls back to the MAC address', () => {
+  it('counts and draws the loudspeakers, not the empty positions; the name falls back to the MAC address', () => {
     const t = setup();
     t.notify({ sl: [speaker(1, { al: '' }), speaker(3, { st: 0 })] });
-    expect(t.model.pairedCount()).toBe(3);
+    expect(t.model.pairedCount()).toBe(2);
     expect(t.model.rows().map((r) => [r.name, r.markColour, r.textColour])).toEqual([
       ['MC1', 'green', 'black'],
       ['S3', 'gray', 'gray'],

@@ -7,9 +7,11 @@ import { KeyValueStore } from '../core/ports/key-value-store';
 import { LoaderHandle, Loaders } from '../core/ports/notices';
 import { isPortrait, OrientationType, ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
-import { isOne, isRecord } from '../core/protocol/json-guards';
+import { isOne, isRecord, textOf } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
+import { InputSelectBlink } from '../core/ui/input-select-blink';
+import { RefreshHold } from '../core/ui/refresh-hold';
 import { SpeakerLoanData } from './speaker-loan';
 import {
   SpeakerList,
@@ -21,16 +23,12 @@ import {
   speakerTextColour,
 } from './speaker-list';
 
-/** How long notifications are dropped after the last volume slider change. */
-export const REFRESH_HOLD_MS = 1000;
-export const BLINK_PERIOD_MS = 1000;
 export const PAIRED_LOADER_MS = 3000;
 export const DISCOVERING_LOADER_MS = 240000;
 /** Delay before the password popover when the screen first has to turn to portrait. */
 export const POPOVER_AFTER_TURN_MS = 500;
 export const DETAIL_ROUTE = '/volume-options';
 
-export type InputSelectColour = 'warning' | 'medium' | 'light';
 /** One character of the input mask, or 0 before the first mask. */
 export type InputFlag = 0 | string;
 
@@ -94,7 +92,8 @@ export class VolumeModel {
   readonly inputSelect = signal(0);
   readonly inputSelUserEnabled = signal<InputFlags>({ in1: 0, in2: 0, in3: 0 });
   readonly a2dp_status = signal<unknown>(0);
-  readonly input_select_color = signal<InputSelectColour>('warning');
+  private readonly blink = new InputSelectBlink();
+  readonly input_select_color = this.blink.color;
 
   readonly speakers = new SpeakerList();
   /** Bumped whenever the list or one of its records may have changed. */
@@ -104,9 +103,10 @@ export class VolumeModel {
     this.revision();
     return this.speakers.speakerInSoloMode;
   });
+  /** The loudspeakers paired: records only, so a position emptied by an unpairing does not count. */
   readonly pairedCount = computed(() => {
     this.revision();
-    return this.speakers.length;
+    return this.speakers.records().length;
   });
   readonly rows = computed<SpeakerRow[]>(() => {
     this.revision();
@@ -130,15 +130,14 @@ export class VolumeModel {
   });
 
   discoveringLoaderActive = false;
-  updateUI = true;
+  /** Notifications are dropped while the user moves the volume slider and shortly after. */
+  private readonly hold = new RefreshHold();
 
   private discoveringLoader: Promise<LoaderHandle | undefined> | undefined;
-  private updateUITimer: ReturnType<typeof setTimeout> | undefined;
-  private blinkTimer: ReturnType<typeof setInterval> | undefined;
   private registered = false;
 
   private readonly responseListener: EventListener = (message) => {
-    if (this.updateUI) this.repopulateDatas(message);
+    if (this.hold.updateUI) this.repopulateDatas(message);
   };
   private readonly logoutListener: EventListener = () => this.deactivateInputSelectBgBlink();
 
@@ -150,6 +149,11 @@ export class VolumeModel {
     this.readCategory().catch((err: unknown) =>
       logger.warn('Loudspeakers:: category not read', err),
     );
+  }
+
+  /** False while the refresh is held. */
+  get updateUI(): boolean {
+    return this.hold.updateUI;
   }
 
   // ---- lifecycle ----
@@ -173,7 +177,7 @@ export class VolumeModel {
     this.deps.bus.unsubscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, this.responseListener);
     this.deps.bus.unsubscribe(LOGOUT_SUBSCRIBE_TOPIC, this.logoutListener);
     this.deactivateInputSelectBgBlink();
-    if (this.updateUITimer !== undefined) clearTimeout(this.updateUITimer);
+    this.hold.cancel();
   }
 
   // ---- notifications ----
@@ -200,7 +204,7 @@ export class VolumeModel {
         this.hideDiscoveringLoader();
       }
     }
-    if ('al' in ma) this.deviceAlias.set(String(ma['al'] ?? ''));
+    if ('al' in ma) this.deviceAlias.set(textOf(ma['al']));
     const bl = ma['bl'];
     if (isRecord(bl) && 'a2' in bl) {
       this.a2dp_status.set(bl['a2']);
@@ -215,7 +219,7 @@ export class VolumeModel {
         this.inputSelect.set(Number(inputs['in']));
         this.autoDetectInputSelectBgBlink();
       }
-      if ('mk' in inputs) this.applyMask(String(inputs['mk'] ?? ''));
+      if ('mk' in inputs) this.applyMask(textOf(inputs['mk']));
     }
   }
 
@@ -270,7 +274,7 @@ export class VolumeModel {
   // ---- user's actions ----
 
   masterVolumeChange(value: number): void {
-    this.holdRefresh();
+    this.hold.start();
     this.masterVolume.set(value);
     this.deps.pending.addToPendingCommands('CHANGE_VOLUME', value);
   }
@@ -298,24 +302,15 @@ export class VolumeModel {
   // ---- input-select blink ----
 
   updateInputSelectBgColor(a2dp: unknown, input: unknown): void {
-    this.deactivateInputSelectBgBlink();
-    if (!looselyEquals(input, 3) || isOne(a2dp)) {
-      this.input_select_color.set('medium');
-      return;
-    }
-    this.activateInputSelectBgBlink();
+    this.blink.update(a2dp, input);
   }
 
   activateInputSelectBgBlink(): void {
-    this.deactivateInputSelectBgBlink();
-    this.blinkTimer = setInterval(() => {
-      this.input_select_color.update((c) => (c === 'medium' ? 'light' : 'medium'));
-    }, BLINK_PERIOD_MS);
+    this.blink.activate();
   }
 
   deactivateInputSelectBgBlink(): void {
-    if (this.blinkTimer !== undefined) clearInterval(this.blinkTimer);
-    this.blinkTimer = undefined;
+    this.blink.deactivate();
   }
 
   autoDetectInputSelectBgBlink(): void {
@@ -353,15 +348,6 @@ export class VolumeModel {
     this.isAdmin.set(admin);
     await this.deps.platform.ready();
     await (admin ? this.deps.orientation.lock('portrait') : this.deps.orientation.unlock());
-  }
-
-  private holdRefresh(): void {
-    this.updateUI = false;
-    if (this.updateUITimer !== undefined) clearTimeout(this.updateUITimer);
-    this.updateUITimer = setTimeout(() => {
-      this.updateUI = true;
-      this.updateUITimer = undefined;
-    }, REFRESH_HOLD_MS);
   }
 
   private touch(): void {

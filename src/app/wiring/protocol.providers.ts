@@ -9,7 +9,6 @@ import {
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
-import { UtilsService } from '../core/services/utils.service';
 import { DIALOGS, LOADERS, NOTICES } from '../core/ports/tokens';
 
 // The overlays' components are loaded when the first one is shown, not at start.
@@ -23,7 +22,7 @@ const alerts = lazyController<AlertOptions>(() =>
   import('@ionic/angular/alert-controller').then((m) => new m.AlertController()),
 );
 
-/** The event bus, the notices, loaders and dialogs of the UI kit, the helpers and the reassembly. */
+/** The event bus, the notices, loaders and dialogs of the UI kit, and the reassembly. */
 export const PROTOCOL_PROVIDERS: Provider[] = [
   { provide: EventBus, useFactory: () => new EventBus() },
   {
@@ -32,7 +31,6 @@ export const PROTOCOL_PROVIDERS: Provider[] = [
   },
   { provide: LOADERS, useFactory: () => new IonicLoaders(loadings) },
   { provide: DIALOGS, useFactory: () => new IonicDialogs(alerts) },
-  { provide: UtilsService, useFactory: () => new UtilsService(inject(NOTICES)) },
   {
     provide: EncoderResponseService,
     useFactory: () => new EncoderResponseService(inject(EventBus), inject(BtService)),

@@ -17,6 +17,11 @@ export interface BondedDevice {
   address: string;
   name?: string;
   class?: number | string;
+  /**
+   * A port that the user picked in the browser's port chooser ('now': on the tap that opened this
+   * discovery; 'before': granted earlier). It has no address or class to test: the link test decides.
+   */
+  chosen?: 'now' | 'before';
 }
 
 /** A peripheral reported by a BLE scan (iOS). */

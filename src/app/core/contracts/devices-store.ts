@@ -12,8 +12,20 @@ export interface SavedDevice {
   enable?: boolean;
 }
 
+/** A unit that could not be saved: the error carries the record it was given. */
+export class DeviceNotSavedError<T> extends Error {
+  override readonly name = 'DeviceNotSavedError';
+  constructor(
+    readonly device: T,
+    options?: { cause?: unknown },
+  ) {
+    super('Could not save device', options);
+  }
+}
+
 /** The saved master units store (`DevicesDbService`). */
 export interface DevicesStore {
+  /** Saves a unit; completes with the given record, or fails with a `DeviceNotSavedError` of it. */
   addDevice<T extends { device_id: string; device_name?: string | null }>(device: T): Promise<T>;
   removeDevice(deviceId: string): Promise<unknown>;
   removeDevices(): Promise<unknown>;

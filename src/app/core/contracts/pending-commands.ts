@@ -1,6 +1,13 @@
+import type { CommandName } from '../protocol/command-catalogue';
+
 /** The pending command coalescer (`PendingCommandsService`). */
 export interface PendingCommands {
-  addToPendingCommands(name: string, argument?: unknown, trace?: boolean): void;
+  /**
+   * Merges the command `name` of the catalogue, with `argument` placed in its fragment, into the
+   * one pending message; with `trace` the command object is written to the diagnostic lines.
+   * A name the catalogue does not know (possible only through a cast) changes nothing.
+   */
+  addToPendingCommands(name: CommandName, argument?: unknown, trace?: boolean): void;
   resetPendingCommandsVariable(): void;
   subscribeWritePendingCommands(): void;
   unsubscripeWritePendingCommands(): void;

@@ -95,3 +95,18 @@ it('ticking "Show password" shows it and puts the focus back after 200 ms', asyn
   s.model.setPasswordFocus(false);
   expect(s.steps).toEqual(['focus', 'focus']);
 });
+
+describe('typing the password', () => {
+  it('refuses a character the unit cannot store, keeps the rest and does not show it', async () => {
+    const s = setup();
+    expect(s.model.passwordTyped('12ĉ4')).toBe('124');
+    expect(s.errors).toEqual([
+      'Password: a character that the master unit cannot store was left out.',
+    ]);
+    const done = s.model.connectToDevice();
+    await vi.advanceTimersByTimeAsync(0);
+    s.finishStore();
+    await done;
+    expect(s.steps).toContain('password "124"');
+  });
+});

@@ -3,6 +3,7 @@ import { DeviceRecord } from '../contracts/device-record';
 import { LinkFacade } from '../contracts/link';
 import { KeyValueStore } from '../ports/key-value-store';
 import { Notices } from '../ports/notices';
+import { admitTypedText } from '../protocol/text-field';
 
 export const PASSWORD_REQUIRED = 'Password is required';
 export const FOCUS_DELAY_MS = 200;
@@ -34,6 +35,13 @@ export class LoginPopoverModel {
     this.title = device.device_name
       ? device.device_name
       : String(device.address ?? device.device_id ?? '');
+  }
+
+  /** A keystroke in the password field: returns what the field keeps (the unit stores no other). */
+  passwordTyped(value: string): string {
+    const kept = admitTypedText({ label: 'Password', masked: true }, value, this.deps.notices);
+    this.password.set(kept);
+    return kept;
   }
 
   /** CONNECT or Enter: the password is kept as typed (blanks count), only the empty text is refused. */

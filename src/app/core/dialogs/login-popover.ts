@@ -9,6 +9,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { DeviceRecord } from '../contracts/device-record';
 import { BtService } from '../link/bt.service';
 import { KEY_VALUE_STORE, NOTICES } from '../ports/tokens';
+import { keepTyped, TypedEvent } from '../ui/typed-text';
 import { LoginPopoverModel } from './login-popover.model';
 
 /** The password dialog of a saved unit, shown as a popover anchored at the tapped row. */
@@ -30,7 +31,7 @@ import { LoginPopoverModel } from './login-popover.model';
               autocomplete="off"
               [type]="model.chekboxClicked() ? 'text' : 'password'"
               [value]="model.password()"
-              (ionInput)="model.password.set($event.detail.value ?? '')"
+              (ionInput)="keep($event, model)"
               (keydown.enter)="model.connectToDevice()"
             />
           </ion-item>
@@ -89,6 +90,10 @@ export class LoginPopover {
       navigate: (url) => this.nav.navigateForward(url),
       focusPassword: () => void this.passwordInput()?.setFocus(),
     });
+  }
+
+  protected keep(event: TypedEvent, model: LoginPopoverModel): void {
+    keepTyped(event, (value) => model.passwordTyped(value));
   }
 
   ionViewDidEnter(): void {

@@ -8,6 +8,7 @@ import { logger } from '../diagnostics/logger';
 import { BtService } from '../link/bt.service';
 import { PendingCommandsService } from '../link/pending-commands.service';
 import { NOTICES } from '../ports/tokens';
+import { keepTyped, TypedEvent } from '../ui/typed-text';
 import { UserPasswordChangeModel } from './user-password-change.model';
 
 /** The ordinary user's dialog to change the user password, shown as a popover. */
@@ -27,7 +28,7 @@ import { UserPasswordChangeModel } from './user-password-change.model';
             placeholder="Current password"
             autocomplete="off"
             [value]="model.currentPassword()"
-            (ionInput)="model.currentPassword.set($event.detail.value ?? '')"
+            (ionInput)="keep($event, 'current')"
             (keydown.enter)="change()"
           />
         </ion-item>
@@ -39,7 +40,7 @@ import { UserPasswordChangeModel } from './user-password-change.model';
             placeholder="Enter new password"
             autocomplete="off"
             [value]="model.newPassword()"
-            (ionInput)="model.newPassword.set($event.detail.value ?? '')"
+            (ionInput)="keep($event, 'new')"
             (keydown.enter)="change()"
           />
         </ion-item>
@@ -81,6 +82,12 @@ export class UserPasswordChangePopover {
 
   ionViewDidEnter(): void {
     void this.currentInput()?.setFocus();
+  }
+
+  protected keep(event: TypedEvent, which: 'current' | 'new'): void {
+    keepTyped(event, (v) =>
+      which === 'current' ? this.model.currentTyped(v) : this.model.newTyped(v),
+    );
   }
 
   protected change(): void {

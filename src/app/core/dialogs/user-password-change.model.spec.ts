@@ -91,3 +91,16 @@ describe('handleUserPasswordChange acceptance', () => {
     expect(s.queued.map(([, p]) => p)).toEqual(['first', 'second']);
   });
 });
+
+describe('typing', () => {
+  it('each field refuses a character the unit cannot store, naming the field only', () => {
+    const s = setup();
+    expect(s.model.currentTyped('00🎵00')).toBe('0000');
+    expect(s.model.newTyped('abc\u2003d')).toBe('abcd');
+    expect([s.model.currentPassword(), s.model.newPassword()]).toEqual(['0000', 'abcd']);
+    expect(s.events).toEqual([
+      'error: Current password: a character that the master unit cannot store was left out.',
+      'error: New password: a character that the master unit cannot store was left out.',
+    ]);
+  });
+});

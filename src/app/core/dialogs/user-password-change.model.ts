@@ -1,7 +1,8 @@
-import { signal } from '@angular/core';
+import { signal, WritableSignal } from '@angular/core';
 import { LinkFacade } from '../contracts/link';
 import { PendingCommands } from '../contracts/pending-commands';
 import { Notices } from '../ports/notices';
+import { admitTypedText } from '../protocol/text-field';
 
 export const BOTH_FIELDS_OBLIGATORY = 'Both password fields are obligatory';
 export const CURRENT_PASSWORD_INCORRECT = 'Current password is incorrect';
@@ -42,6 +43,14 @@ export class UserPasswordChangeModel {
 
   constructor(private readonly deps: UserPasswordChangeDeps) {}
 
+  /** Keystrokes in the two fields: each returns what its field keeps (the unit stores no other). */
+  currentTyped(value: string): string {
+    return this.take(this.currentPassword, 'Current password', value);
+  }
+  newTyped(value: string): string {
+    return this.take(this.newPassword, 'New password', value);
+  }
+
   /** CHANGE, or Enter in either field. */
   changePasswordCallback(): Promise<boolean> {
     return this.handleUserPasswordChange(this.currentPassword(), this.newPassword());
@@ -75,5 +84,11 @@ export class UserPasswordChangeModel {
 
   dismissPopover(): Promise<unknown> {
     return this.deps.close();
+  }
+
+  private take(field: WritableSignal<string>, label: string, value: string): string {
+    const kept = admitTypedText({ label, masked: true }, value, this.deps.notices);
+    field.set(kept);
+    return kept;
   }
 }

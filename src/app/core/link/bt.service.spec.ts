@@ -11,8 +11,8 @@ import { BleCentralFacility, SerialPortFacility } from './facilities';
 class FakeSerial implements SerialPortFacility {
   enabled = true;
   writes: Uint8Array[] = [];
-  writeError: unknown;
-  disconnectError: unknown;
+  writeError: Error | undefined;
+  disconnectError: Error | undefined;
   bonded: () => Promise<BondedDevice[]> = async () => [{ id: 'A', address: 'A' }];
   link = new Subject<void>();
   isEnabled = async () => this.enabled;
@@ -32,8 +32,8 @@ class FakeSerial implements SerialPortFacility {
 class FakeCentral implements BleCentralFacility {
   enabled = true;
   writes: { id: string; service: string; characteristic: string; bytes: Uint8Array }[] = [];
-  writeError: unknown;
-  disconnectError: unknown;
+  writeError: Error | undefined;
+  disconnectError: Error | undefined;
   link = new Subject<void>();
   isEnabled = async () => this.enabled;
   scan = (): Observable<ScannedPeripheral> => NEVER;
@@ -119,7 +119,7 @@ describe('BtService', () => {
 
     it('fails with "ko" on a platform that is neither', async () => {
       const { bt } = setup(undefined);
-      await expect(bt.write('{}')).rejects.toBe('ko');
+      await expect(bt.write('{}')).rejects.toThrowError(/^ko$/);
     });
 
     it.each<[PhoneKind, string]>([

@@ -23,6 +23,7 @@ export function masterStatusText(code: unknown): string {
 /**
  * The link facade: picks the transport of the phone's platform on every call (serial port on
  * Android, BLE on iOS, nothing elsewhere), holds the link-wide state and turns text into bytes.
+ * What each operation does on Android, on iOS and in the browser is documented on `LinkFacade`.
  */
 export class BtService implements LinkFacade {
   readonly ENCODER_RESPONSE_SUBSCRIBE_TOPIC = ENCODER_RESPONSE_SUBSCRIBE_TOPIC;
@@ -89,10 +90,10 @@ export class BtService implements LinkFacade {
     return EMPTY;
   }
 
-  /** Writes the text in one piece; fails with the transport's error, or with "ko" on neither platform. */
+  /** Writes the text in one piece; fails with the transport's error, or with an error "ko" on neither platform. */
   async write(text: string): Promise<void> {
     const kind = this.kind();
-    if (kind !== 'android' && kind !== 'ios') throw 'ko';
+    if (kind !== 'android' && kind !== 'ios') throw new Error('ko');
     const bytes = stringToBytes(text);
     try {
       if (kind === 'android') await this.serial.write(bytes);

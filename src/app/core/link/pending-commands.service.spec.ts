@@ -1,55 +1,13 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
-import { getSerialCommandObject } from '../protocol/command-catalogue';
+import type { CommandName } from '../protocol/command-catalogue';
+import { FakeLink } from '../testing/fake-link';
 import { PendingCommandsService, RETRY_AFTER_FAILURE_MS } from './pending-commands.service';
+import { bytesToString, stringToBytes } from './text-bytes';
 
-type Change = [name: string, argument: unknown];
-
-/** A link whose writes stay in flight until the test ends them, or end by themselves after `latency`. */
-class FakeLink {
-  readonly written: { text: string; at: number }[] = [];
-  private readonly ends: { resolve: () => void; reject: (e: unknown) => void }[] = [];
-  inFlight = 0;
-  maxInFlight = 0;
-  latency: number | undefined;
-
-  readonly getSerialCommandObject = getSerialCommandObject;
-
-  write(text: string): Promise<void> {
-    this.written.push({ text, at: Date.now() });
-    this.inFlight++;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    return new Promise<void>((resolve, reject) => {
-      const end = {
-        resolve: () => {
-          this.inFlight--;
-          resolve();
-        },
-        reject: (e: unknown) => {
-          this.inFlight--;
-          reject(e);
-        },
-      };
-      if (this.latency === undefined) this.ends.push(end);
-      else setTimeout(end.resolve, this.latency);
-    });
-  }
-
-  async complete(): Promise<void> {
-    this.ends.shift()?.resolve();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  async fail(): Promise<void> {
-    this.ends.shift()?.reject(new Error('write failed'));
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  texts(): string[] {
-    return this.written.map((w) => w.text);
-  }
-}
+type Change = [name: CommandName, argument: unknown];
 
 function setup(kind: PhoneKind = 'android', { start = true } = {}) {
   const link = new FakeLink();
@@ -194,7 +152,7 @@ describe('PendingCommandsService', () => {
 
     it('an unknown command name changes nothing', async () => {
       const { link, service } = setup();
-      service.addToPendingCommands('NO_SUCH_COMMAND', 1);
+      service.addToPendingCommands('NO_SUCH_COMMAND' as CommandName, 1);
       await tick();
       expect(link.texts()).toEqual([]);
     });
@@ -240,7 +198,7 @@ describe('PendingCommandsService', () => {
       }
       await vi.advanceTimersByTimeAsync(200);
       expect(link.maxInFlight).toBe(1);
-      expect(link.written.length).toBeLessThan(40);
+      expect(link.writes.length).toBeLessThan(40);
       expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":60}}');
     });
   });
@@ -328,10 +286,10 @@ describe('PendingCommandsService', () => {
         await vi.advanceTimersByTimeAsync(16);
       }
       await vi.advanceTimersByTimeAsync(200);
-      const gaps = link.written.slice(1).map((w, i) => w.at - (link.written[i]?.at ?? 0));
+      const gaps = link.writes.slice(1).map((w, i) => w.at - (link.writes[i]?.at ?? 0));
       expect(Math.min(...gaps)).toBeGreaterThanOrEqual(Math.max(interval, 16));
       if (kind === 'ios') expect(Math.min(...gaps)).toBeLessThan(70);
-      else expect(link.written).toHaveLength(40);
+      else expect(link.writes).toHaveLength(40);
       expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":39}}');
     });
 
@@ -343,8 +301,44 @@ describe('PendingCommandsService', () => {
       add(['CHANGE_VOLUME', 2]);
       const before = Date.now();
       await link.complete();
-      expect(link.written[1]?.at).toBe(before);
+      expect(link.writes[1]?.at).toBe(before);
     });
+  });
+
+  it('never writes a text that is not valid JSON once coded one byte per character', async () => {
+    const anyText = fc.string({
+      unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+      maxLength: 24,
+    });
+    const record = fc.record({
+      deviceAlias: anyText,
+      adminPassword: anyText,
+      userPassword: anyText,
+      bluetoothID: anyText,
+      bluetoothPin: anyText,
+      countryID: fc.oneof(anyText, fc.integer()),
+    });
+    await fc.assert(
+      fc.asyncProperty(record, anyText, async (settings, alias) => {
+        const { link, add } = setup();
+        add(
+          ['CHANGE_MASTER_SETTINGS', settings],
+          ['CHANGE_ALIAS_SPK', { id: 3, alias }],
+          ['CHANGE_USER_PASSWORD', settings.userPassword],
+        );
+        await tick();
+        const [text] = link.texts();
+        const read = JSON.parse(bytesToString(stringToBytes(text ?? ''))) as {
+          ma: Record<string, unknown>;
+          sl: unknown[];
+        };
+        expect(read.ma['al']).toBe(settings.deviceAlias);
+        expect(read.ma['bl']).toEqual({ id: settings.bluetoothID, pi: settings.bluetoothPin });
+        expect(read.ma['us']).toBe(settings.userPassword);
+        expect(read.sl).toEqual([{ id: 3, al: alias }]);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('traces a command object without its password', async () => {

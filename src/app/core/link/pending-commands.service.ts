@@ -2,7 +2,9 @@ import { LinkFacade } from '../contracts/link';
 import { PendingCommands } from '../contracts/pending-commands';
 import { logger } from '../diagnostics/logger';
 import { PlatformPort } from '../ports/platform';
+import type { CommandName } from '../protocol/command-catalogue';
 import { jsonParseClone } from '../protocol/json-helpers';
+import { toWireJson } from '../protocol/wire-json';
 import { emptyPendingMessage, holdsChanges, mergeCommand, PendingMessage } from './pending-message';
 
 /** Pause before a failed write is tried again while the link is up. */
@@ -36,7 +38,7 @@ export class PendingCommandsService implements PendingCommands {
     return this.platform.kind() === 'ios' ? 50 : 0;
   }
 
-  addToPendingCommands(name: string, argument?: unknown, trace = false): void {
+  addToPendingCommands(name: CommandName, argument?: unknown, trace = false): void {
     const commandObject = this.link.getSerialCommandObject(name, argument);
     if (!commandObject) return;
     if (trace) logger.log('getSerialCommandObject', commandObject);
@@ -71,7 +73,7 @@ export class PendingCommandsService implements PendingCommands {
     this.currentCommand = jsonParseClone(this.pendingCommands);
     this.writingPendingCommands = true;
     this.lastWriteStart = Date.now();
-    this.link.write(JSON.stringify(this.pendingCommands)).then(
+    this.link.write(toWireJson(this.pendingCommands)).then(
       () => {
         if (run !== this.run) return;
         logger.log('pending commands written correctly');

@@ -51,7 +51,7 @@ export function bytesToString(bytes: Uint8Array | ArrayBuffer | ArrayLike<number
       ? bytes
       : bytes instanceof ArrayBuffer
         ? new Uint8Array(bytes)
-        : Uint8Array.from(bytes as ArrayLike<number>);
+        : Uint8Array.from(bytes);
   if (view.length <= SHORT) return fromCodes(view);
   const fast = latin1()?.decode(view);
   return fast !== undefined && !BEYOND_A_BYTE.test(fast) ? fast : fromCodes(view);

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { BackButtonPort } from './back-button';
+import { DeviceChooserPort } from './device-chooser';
 import { KeyValueStore } from './key-value-store';
 import { Dialogs, Loaders, Notices } from './notices';
 import { ScreenOrientationPort } from './orientation';
@@ -16,3 +17,4 @@ export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientationPort>('Scr
 export const BACK_BUTTON = new InjectionToken<BackButtonPort>('BackButton');
 export const PLATFORM = new InjectionToken<PlatformPort>('Platform');
 export const SYSTEM_CHROME = new InjectionToken<SystemChromePort>('SystemChrome');
+export const DEVICE_CHOOSER = new InjectionToken<DeviceChooserPort>('DeviceChooser');

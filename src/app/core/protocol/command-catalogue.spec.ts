@@ -125,6 +125,6 @@ describe('buildLoginMessage', () => {
     ['é ñ', '{"SL3":0,"ex":{"op":"login","ps":"é ñ"}}'],
   ])('for %j is %s', (password, text) => {
     expect(buildLoginMessage(password)).toBe(text);
-    expect(JSON.parse(buildLoginMessage(password)).ex.ps).toBe(password);
+    expect(JSON.parse(buildLoginMessage(password))).toMatchObject({ ex: { ps: password } });
   });
 });

@@ -1,5 +1,6 @@
 import { CommandObject } from '../contracts/link';
 import { logger } from '../diagnostics/logger';
+import { toWireJson } from './wire-json';
 
 type Fields = Record<string, unknown>;
 type Fragment = CommandObject['command'];
@@ -121,5 +122,5 @@ export function getSerialCommandObject(
 
 /** The login message for `password`, as compact JSON text. */
 export function buildLoginMessage(password: string): string {
-  return JSON.stringify({ SL3: 0, ex: { op: 'login', ps: password } });
+  return toWireJson({ SL3: 0, ex: { op: 'login', ps: password } });
 }

@@ -6,7 +6,7 @@ import { EventBus } from '../events/event-bus';
 import { EncoderResponseService } from './encoder-response.service';
 import { MAX_MESSAGE_CHARS } from './notification-stream';
 import { stringToBytes } from '../link/text-bytes';
-import { fullReport } from '../../../simulator/full-report';
+import { fullReport } from '../testing/full-report';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
 
 /** Lets the deferred publication run. */
@@ -98,7 +98,7 @@ const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
 }));
 const message = fc
   .dictionary(fc.constantFrom('ma', 'sl', 'rs', 'ex', 'x'), value, { maxKeys: 3 })
-  .map((sections) => ({ SL3: 0, ...sections }) as JsonValue);
+  .map((sections) => ({ SL3: 0, ...sections }));
 
 /** Cuts `stream` at the given positions (any order, repeats allowed). */
 function cut(stream: string, positions: number[]): string[] {

@@ -28,7 +28,7 @@ describe('ChangesGuard', () => {
     ['dismissal', async () => undefined, false],
     ['a failing dialog', () => Promise.reject(new Error('no overlay')), false],
   ])('with unsent edits, %s decides and becomes the flag', async (_name, answer, allowed) => {
-    const { g, params, asked } = guard(answer as () => Promise<string | undefined>);
+    const { g, params, asked } = guard(answer);
     params.setCanvisGuardats(false);
     await expect(g.canActivate('/tabs/tabs/options')).resolves.toBe(allowed);
     expect(params.getCanvisGuardats()).toBe(allowed);

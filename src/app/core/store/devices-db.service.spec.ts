@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceNotSavedError } from '../contracts/devices-store';
 import { logger } from '../diagnostics/logger';
 import { DatabaseService } from './database.service';
 import { DevicesDbService } from './devices-db.service';
@@ -110,7 +111,9 @@ describe('DevicesDbService on SQLite', () => {
   it('fails with the given record when the insert fails', async () => {
     driver.failOn = /^INSERT/;
     const unit = { device_id: 'a', device_name: 'Alpha' };
-    await expect(devices.addDevice(unit)).rejects.toBe(unit);
+    const failure = await devices.addDevice(unit).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DeviceNotSavedError);
+    expect((failure as DeviceNotSavedError<typeof unit>).device).toBe(unit);
   });
 
   it('writes the paired time on the 24-hour local clock', async () => {

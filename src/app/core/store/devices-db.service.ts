@@ -1,4 +1,4 @@
-import { DevicesStore, SavedDevice } from '../contracts/devices-store';
+import { DeviceNotSavedError, DevicesStore, SavedDevice } from '../contracts/devices-store';
 import { currentDateTime } from '../protocol/json-helpers';
 import { DatabaseService } from './database.service';
 
@@ -12,7 +12,7 @@ export class DevicesDbService implements DevicesStore {
     private readonly now: () => string = () => currentDateTime(),
   ) {}
 
-  /** Saves a unit; completes with the given record, or fails with it. */
+  /** Saves a unit; completes with the given record, or fails with a `DeviceNotSavedError` of it. */
   async addDevice<T extends { device_id: string; device_name?: string | null }>(
     device: T,
   ): Promise<T> {
@@ -23,8 +23,8 @@ export class DevicesDbService implements DevicesStore {
         [device.device_name ?? null, device.device_id, this.now()],
         true,
       );
-    } catch {
-      throw device;
+    } catch (cause) {
+      throw new DeviceNotSavedError(device, { cause });
     }
     return device;
   }

@@ -58,7 +58,7 @@ export class SqliteWasmDriver implements SqliteDriver {
     );
     // Hand the storage back at once when the page goes for good, so that a reload finds it free.
     globalThis.addEventListener?.('pagehide', (event) => {
-      if (!(event as PageTransitionEvent).persisted) worker.terminate();
+      if (!event.persisted) worker.terminate();
     });
     this.worker = worker;
     return worker;

@@ -1,7 +1,8 @@
 import { BleClient, ScanResult } from '@capacitor-community/bluetooth-le';
 import { Observable } from 'rxjs';
 import { ScannedPeripheral } from '../../core/contracts/device-record';
-import { BleCentralFacility } from '../../core/link/facilities';
+import { BleCentralFacility, BluetoothPermissionRefused } from '../../core/link/facilities';
+import { RequestedClose } from '../../core/link/requested-close';
 
 const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
 
@@ -33,11 +34,14 @@ function toPeripheral(result: ScanResult): ScannedPeripheral {
 /** The phone's BLE central through the community Capacitor plugin. */
 export class CapacitorBleCentral implements BleCentralFacility {
   private ready: Promise<void> | undefined;
-  private readonly disconnectedOnRequest = new Set<string>();
+  /** Per peripheral: tells a disconnection the app asked for from a loss. */
+  private readonly closes = new Map<string, RequestedClose>();
 
   private init(): Promise<void> {
     this.ready ??= BleClient.initialize().catch((err: unknown) => {
       this.ready = undefined;
+      // "BLE permission denied" on iOS, "Permission denied." on Android
+      if (/permission denied/i.test(String(err))) throw new BluetoothPermissionRefused(String(err));
       throw err;
     });
     return this.ready;
@@ -86,15 +90,26 @@ export class CapacitorBleCentral implements BleCentralFacility {
   }
 
   connect(id: string): Observable<void> {
+    return this.closeOf(id).follow(() => this.link(id));
+  }
+
+  private closeOf(id: string): RequestedClose {
+    let close = this.closes.get(id);
+    if (!close) {
+      close = new RequestedClose();
+      this.closes.set(id, close);
+    }
+    return close;
+  }
+
+  private link(id: string): Observable<void> {
     return new Observable<void>((sub) => {
       let up = false;
       let closed = false;
-      this.disconnectedOnRequest.delete(id);
       const onDisconnect = (): void => {
         if (closed) return;
         closed = true;
-        if (this.disconnectedOnRequest.delete(id)) sub.complete();
-        else sub.error(new Error('Device connection was lost'));
+        sub.error(new Error('Device connection was lost'));
       };
       this.init()
         .then(() => BleClient.connect(id, onDisconnect))
@@ -115,7 +130,7 @@ export class CapacitorBleCentral implements BleCentralFacility {
   }
 
   async disconnect(id: string): Promise<void> {
-    this.disconnectedOnRequest.add(id);
+    this.closeOf(id).requested();
     await BleClient.disconnect(id);
   }
 

@@ -11,6 +11,6 @@ export class CapacitorOrientation implements ScreenOrientationPort {
   }
 
   async current(): Promise<OrientationType> {
-    return (await ScreenOrientation.orientation()).type as OrientationType;
+    return (await ScreenOrientation.orientation()).type;
   }
 }

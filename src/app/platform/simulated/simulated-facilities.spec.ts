@@ -194,3 +194,53 @@ describe('serial link', () => {
     expect(data.values.every((c) => c.length <= 16)).toBe(true);
   });
 });
+
+describe('a silent unit', () => {
+  /** Links to the demo unit over the phone's own transport and follows what it sends. */
+  async function linked(phone: 'android' | 'ios') {
+    const sim = new SimulatedInstallation(phone);
+    const unit = sim.units[0]!;
+    unit.silent = true;
+    const write = (text: string): Promise<void> => {
+      const taken =
+        phone === 'ios'
+          ? central.writeWithResponse(unit.id, UART_SERVICE, UART_WRITE, stringToBytes(text))
+          : port.write(stringToBytes(text));
+      return taken;
+    };
+    const central = createSimulatedBleCentral(sim);
+    const port = createSimulatedSerialPort(sim);
+    follow(phone === 'ios' ? central.connect(unit.id) : port.connect(unit.id));
+    await vi.advanceTimersByTimeAsync(1000);
+    const data = follow(
+      phone === 'ios' ? central.notifications(unit.id, UART_SERVICE, UART_NOTIFY) : port.received(),
+    );
+    const heard = () => data.values.map(bytesToString);
+    return { unit, write, heard };
+  }
+
+  it.each(['android', 'ios'] as const)(
+    'on %s answers nothing of its own, while notify() and send() from a test still push',
+    async (phone) => {
+      const { unit, write, heard } = await linked(phone);
+      await vi.advanceTimersByTimeAsync(500);
+      const login = write('{"SL3":0,"ex":{"op":"login","ps":"1234"}}');
+      await vi.advanceTimersByTimeAsync(200);
+      await login;
+      void write('{"SL3":0,"ex":{"op":"disco"}}');
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(heard()).toEqual([]);
+      expect(unit.written).toHaveLength(2);
+
+      unit.notify({ ma: { vo: 12 } });
+      unit.send('{"SL3":0,"rs":{"er":0}}');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(heard()).toEqual(['{"SL3":0,"rs":{"er":0}}', '{"SL3":0,"ma":{"vo":12}}']);
+
+      unit.silent = false;
+      void write('{"SL3":0,"ma":{"vo":30}}');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(heard().at(-1)).toBe('{"SL3":0,"ma":{"vo":30}}');
+    },
+  );
+});

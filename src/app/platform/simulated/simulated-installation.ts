@@ -4,6 +4,7 @@ import { Simulator } from '../../../simulator/simulator-types';
 import { choosePhoneKind, isNativePhone } from '../platform-choice';
 import { createSimulatedBleCentral } from './simulated-ble-central';
 import { createSimulatedSerialPort } from './simulated-serial-port';
+import { permissionGuarded } from './permission-guard';
 
 declare global {
   interface Window {
@@ -23,14 +24,27 @@ let running: Running | undefined;
 function start(): Running {
   if (!running) {
     const sim = new SimulatedInstallation(choosePhoneKind() ?? 'android');
-    running = { sim, serial: createSimulatedSerialPort(sim), ble: createSimulatedBleCentral(sim) };
+    running = {
+      sim,
+      serial: permissionGuarded(sim, createSimulatedSerialPort(sim), [
+        'isEnabled',
+        'bondedDevices',
+        'connect',
+      ]),
+      ble: permissionGuarded(sim, createSimulatedBleCentral(sim), [
+        'isEnabled',
+        'scan',
+        'peripheralsWithIdentifiers',
+        'connect',
+      ]),
+    };
     if (typeof window !== 'undefined') window.simulator = sim;
   }
   return running;
 }
 
-/** The one running installation, created on first use with the phone that the browser behaves as. */
-export const runningSimulator = (): SimulatedInstallation => start().sim;
+/** The facilities over the one running installation, created on first use with the phone that
+ * the browser behaves as. */
 export const simulatedSerialPort = (): SerialPortFacility => start().serial;
 export const simulatedBleCentral = (): BleCentralFacility => start().ble;
 

@@ -9,7 +9,7 @@ export class RecordingDriver implements SqliteDriver {
   readonly statements: string[] = [];
   readonly opened: string[] = [];
   available = true;
-  openError?: unknown;
+  openError?: Error;
   failOn?: RegExp;
 
   private readonly engine = new NodeSqliteDriver();

@@ -1,0 +1,5 @@
+package com.varenta.installer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

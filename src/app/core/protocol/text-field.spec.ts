@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { admitTypedText, checkText } from './text-field';
+
+describe('text fields keep what the master unit can store', () => {
+  it.each([
+    ['printable ASCII and Latin-1', 'Hall ~ é ÿ ¡', 'Hall ~ é ÿ ¡', []],
+    ['"ĉ", whose low byte is a tab', 'Hallĉ 2', 'Hall 2', ['ĉ']],
+    ['an emoji, as one character', 'Hi 🎵🎵', 'Hi ', ['🎵']],
+    ['a lone surrogate', 'a\ud800b', 'ab', ['\ud800']],
+    ['control characters and DEL', 'a\tb\u007fc\u0085d', 'abcd', ['\t', '\u007f', '\u0085']],
+    ['the euro sign', '5 €', '5 ', ['€']],
+  ])('%s', (_what, typed, kept, refused) => {
+    expect(checkText(typed)).toEqual({ kept, refused });
+  });
+
+  it('tells the user at once, naming the field; a masked field does not repeat what was typed', () => {
+    const shown: string[] = [];
+    const notices = { presentErrorToast: async (m: string) => void shown.push(m) };
+    expect(admitTypedText({ label: 'Device Alias' }, 'Hallĉ\t', notices)).toBe('Hall');
+    expect(admitTypedText({ label: 'Admin Password', masked: true }, 'pĉw', notices)).toBe('pw');
+    expect(admitTypedText({ label: 'Device Alias' }, 'Hall é', notices)).toBe('Hall é');
+    expect(shown).toEqual([
+      'Device Alias: "ĉ", U+0009 cannot be stored on the master unit and were left out.',
+      'Admin Password: a character that the master unit cannot store was left out.',
+    ]);
+  });
+});
