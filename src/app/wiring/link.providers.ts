@@ -15,10 +15,10 @@ const tabWebSerial = (): WebSerialPort | undefined =>
   !isNativePhone() && chooseLink() === 'serial' ? (webSerial ??= new WebSerialPort()) : undefined;
 
 // The phone's plugins and the simulated installation load apart from the start bundle. In a
-// browser on the simulated installation it is set up at once, in the background, so that it is
-// there before the first screen asks for it.
+// browser the installation (also the harness of the Web Serial tests) is set up at once, in the
+// background, so that it is there before the first screen asks for it.
 const simulated = () => import('../platform/simulated/simulated-installation');
-if (!isNativePhone() && chooseLink() === 'simulated') void simulated();
+if (!isNativePhone()) void simulated();
 
 /**
  * The link: the phone's Bluetooth on a phone; in a browser the simulated installation, or this

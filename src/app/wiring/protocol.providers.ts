@@ -1,4 +1,6 @@
-import { inject, Provider } from '@angular/core';
+import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import {
   IonicDialogs,
@@ -11,7 +13,9 @@ import { BtService } from '../core/link/bt.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { DIALOGS, LOADERS, NOTICES } from '../core/ports/tokens';
 
-// The overlays' components are loaded when the first one is shown, not at start.
+// The overlays' components are not in the start bundle: they load once the first screen is shown
+// (and at the latest when the first overlay is), so that the first dialog opens as fast as later
+// ones and takes the back button at once.
 const toasts = lazyController<ToastOptions>(() =>
   import('@ionic/angular/toast-controller').then((m) => new m.ToastController()),
 );
@@ -23,7 +27,17 @@ const alerts = lazyController<AlertOptions>(() =>
 );
 
 /** The event bus, the notices, loaders and dialogs of the UI kit, and the reassembly. */
-export const PROTOCOL_PROVIDERS: Provider[] = [
+export const PROTOCOL_PROVIDERS: (Provider | EnvironmentProviders)[] = [
+  provideAppInitializer(() => {
+    inject(Router)
+      .events.pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => {
+        for (const c of [toasts, loadings, alerts]) void c.getTop().catch(() => undefined);
+      });
+  }),
   { provide: EventBus, useFactory: () => new EventBus() },
   {
     provide: NOTICES,
