@@ -66,15 +66,15 @@ async function measure(c: Case): Promise<CaseResult> {
   const chunks = chunked(c.messages);
 
   // From the bytes of the link to published messages: conversion to text included.
+  // (the publications of a round all run in the one deferred step that follows it)
   const reassemble = async () => {
-    for (let r = 0; r < c.repeat; r++) {
+    for (let r = 0; r < c.repeat; r++)
       for (const chunk of chunks) service.concatenateDeviceBytes(chunk);
-      await flush();
-      if (c.capturing) {
-        service.resetInitialValues();
-        service.resetInitialMasterSettings();
-        service.resetInitialMasterAudioSetup();
-      }
+    await flush();
+    if (c.capturing) {
+      service.resetInitialValues();
+      service.resetInitialMasterSettings();
+      service.resetInitialMasterAudioSetup();
     }
   };
   let sink = 0;

@@ -11,10 +11,7 @@ export const ratio = (a: number, b: number): number => (b > 0 ? a / b : Infinity
  * Runs each of the measured functions once per round, in an order that alternates from round to
  * round, after one warm-up round; answers the median milliseconds of each, in the given order.
  */
-export async function interleaved(
-  rounds: number,
-  runs: (() => unknown)[],
-): Promise<number[]> {
+export async function interleaved(rounds: number, runs: (() => unknown)[]): Promise<number[]> {
   for (const run of runs) await run();
   const times: number[][] = runs.map(() => []);
   for (let r = 0; r < rounds; r++) {

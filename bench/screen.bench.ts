@@ -47,8 +47,9 @@ async function logInAsAdministrator(page: Page, url: string, speakers: number): 
 }
 
 /**
- * Sends a full report in 20-byte notifications, all in one task, and answers the milliseconds
- * until the DOM shows it and until the end of the next frame.
+ * At the start of a frame, sends a full report in 20-byte notifications, all in one task; answers
+ * the milliseconds until the DOM shows it, until its style and layout are done, and in which frame
+ * after the one it arrived in it was drawn (1: the next one, so within one frame).
  */
 async function applyReport(page: Page, speakers: number, round: number) {
   const report = fullReport(speakers);
@@ -59,22 +60,36 @@ async function applyReport(page: Page, speakers: number, round: number) {
   const text = JSON.stringify(report);
   return page.evaluate(
     ({ text, mark, chunk }) =>
-      new Promise<{ dom: number; frame: number }>((resolve) => {
+      new Promise<{ dom: number; layout: number; frames: number }>((resolve) => {
         const unit = (window as unknown as Win).simulator.units[0]!;
         const list = document.querySelector('app-volume ion-list') ?? document.body;
+        let t0 = 0;
+        let frames = 0;
         let dom = 0;
-        const seen = () => list.textContent?.includes(mark);
+        let layout = 0;
         const observer = new MutationObserver(() => {
-          if (dom || !seen()) return;
+          if (dom || !list.textContent?.includes(mark)) return;
           dom = performance.now() - t0;
           observer.disconnect();
-          requestAnimationFrame(() =>
-            setTimeout(() => resolve({ dom, frame: performance.now() - t0 }), 0),
-          );
+          // style and layout of the change, forced here to be timed
+          void list.getBoundingClientRect().height;
+          layout = performance.now() - t0;
         });
         observer.observe(list, { subtree: true, childList: true, characterData: true });
-        const t0 = performance.now();
-        for (let i = 0; i < text.length; i += chunk) unit.send(text.slice(i, i + chunk));
+        const tick = () => {
+          frames++;
+          if (dom) {
+            // the first frame after the arrival that finds the change made draws it
+            resolve({ dom, layout, frames });
+            return;
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(() => {
+          t0 = performance.now();
+          for (let i = 0; i < text.length; i += chunk) unit.send(text.slice(i, i + chunk));
+          requestAnimationFrame(tick);
+        });
       }),
     { text, mark, chunk: CHUNK },
   );
@@ -91,19 +106,22 @@ async function fullReportApply(page: Page, speakers: number, goal: boolean): Pro
     });
   await applyReport(page, speakers, 0);
   const dom: number[] = [];
-  const frame: number[] = [];
+  const layout: number[] = [];
+  const frames: number[] = [];
   for (let r = 1; r <= ROUNDS; r++) {
     const t = await applyReport(page, speakers, r);
     dom.push(t.dom);
-    frame.push(t.frame);
+    layout.push(t.layout);
+    frames.push(t.frames);
   }
-  const ok = !goal || median(frame) <= FRAME_MS;
+  const ok = !goal || (median(layout) <= FRAME_MS && median(frames) <= 1);
   console.log(
     `full report of ${speakers} loudspeakers in ${CHUNK}-byte notifications, loudspeakers screen: ` +
-      `to the DOM ${median(dom).toFixed(1)} ms, to the end of the next frame ${median(frame).toFixed(1)} ms ` +
+      `to the DOM ${median(dom).toFixed(1)} ms, with style and layout ${median(layout).toFixed(1)} ms, ` +
+      `drawn in frame ${median(frames)} after its arrival (1: the next) ` +
       `(median of ${ROUNDS}` +
       (goal
-        ? `; goal <= ${FRAME_MS} ms) ${ok ? 'goal met' : 'GOAL MISSED'}`
+        ? `; goal <= ${FRAME_MS} ms and the next frame) ${ok ? 'goal met' : 'GOAL MISSED'}`
         : '; drawn, all rows)'),
   );
   return ok;
