@@ -5,6 +5,17 @@ const port = Number(process.env['E2E_PORT'] ?? 4310);
 // The build to serve; several builds can be tested side by side with E2E_DIST and E2E_PORT.
 const dist = process.env['E2E_DIST'] ?? 'dist/varenta/browser';
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+/** The specs that drive this browser's own Web Bluetooth, on Chromium's emulated adapter. */
+const WEB_BLUETOOTH = /web-bluetooth\.spec\.ts$/;
+
 export default defineConfig({
   testDir: './e2e',
   fullyParallel: true,
@@ -14,19 +25,23 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: `http://localhost:${port}`,
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     viewport: { width: 390, height: 844 },
   },
+  projects: [
+    { name: 'simulated', testIgnore: WEB_BLUETOOTH },
+    {
+      name: 'web-bluetooth',
+      testMatch: WEB_BLUETOOTH,
+      use: {
+        launchOptions: {
+          executablePath: findChromium(),
+          // the emulated Bluetooth adapter and getDevices() are behind this switch
+          args: [...CHROMIUM_ARGS, '--enable-experimental-web-platform-features'],
+        },
+      },
+    },
+  ],
   webServer: {
     command: `npx sirv ${dist} --single --port ${port} --quiet`,
     url: `http://localhost:${port}`,

@@ -53,6 +53,13 @@ for (const phone of PHONES) {
       expect(await sim(page, (s) => s.units[0]!.connected)).toBe(false);
     });
 
+    test('a first report in 20-byte pieces is joined, judged whole and saved', async ({ page }) => {
+      await openApp(page, phone);
+      await sim(page, (s) => (s.units[0]!.chunkSize = 20));
+      await saveDemoUnit(page, phone);
+      expect(await storedIds(page)).toEqual([DEMO_UNIT[phone].id]);
+    });
+
     test('an already saved unit is not tested again', async ({ page }) => {
       await openApp(page, phone);
       await saveDemoUnit(page, phone);
@@ -67,15 +74,17 @@ for (const phone of PHONES) {
 }
 
 test.describe('link test failures', () => {
-  const CASES: [string, string, string][] = [
-    ['JSON without "ma"', '{"SL3":0,"rs":{"er":0}}', 'Please select a valid Varenta device'],
+  // [what the unit answers, its chunk, the notice, ms to wait for the notice]
+  const CASES: [string, string, string, number][] = [
+    ['JSON without "ma"', '{"SL3":0,"rs":{"er":0}}', 'Please select a valid Varenta device', 0],
     [
-      'a partial message',
+      'a message that never ends',
       '{"SL3":0,"ma":{"al":"Stu',
       'Something went wrong. Could not communicate with the device.',
+      10000,
     ],
   ];
-  for (const [what, chunk, text] of CASES) {
+  for (const [what, chunk, text, wait] of CASES) {
     test(`a unit that answers ${what} is not saved`, async ({ page }) => {
       await openApp(page);
       await sim(page, (s) => (s.units[1]!.greeting = false));
@@ -83,6 +92,14 @@ test.describe('link test failures', () => {
       await discoveredRow(page, STUDIO_UNIT.android.title).click();
       await expect.poll(() => sim(page, (s) => s.units[1]!.connected)).toBe(true);
       await sim(page, (s, c) => s.units[1]!.send(c), chunk);
+      if (wait) {
+        // not judged at once: the rest of the message may still come
+        await page.clock.runFor(200);
+        await expect(loader(page, 'Attempting to connect to device...')).toBeVisible();
+        expect(await sim(page, (s) => s.units[1]!.connected)).toBe(true);
+        await expect(notice(page, text)).toHaveCount(0);
+        await page.clock.fastForward(wait);
+      }
 
       await expect(notice(page, text)).toBeVisible();
       await expect(loader(page, 'Attempting to connect to device...')).toHaveCount(0);

@@ -1,7 +1,8 @@
-// Renders the SVG sources in src/assets/imgs/src/ to the PNG pictures beside them, with the
+// Renders the SVG sources in src/assets/imgs/src/ to the PNG pictures beside them, and the app's
+// icon (app-icon.svg) to the sizes the web app manifest names in src/assets/icons/, with the
 // headless Chromium found on PATH (or CHROME_PATH). Run once after changing a source:
 //   node scripts/make-pictures.mjs
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,10 @@ import { chromium } from 'playwright-core';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(root, 'src/assets/imgs/src');
 const outDir = join(root, 'src/assets/imgs');
+const iconDir = join(root, 'src/assets/icons');
+const ICON_SOURCE = 'app-icon.svg';
+/** The icon's sizes in pixels; its artwork sits in the middle 80 %, so every size is also maskable. */
+const ICON_SIZES = [192, 512];
 
 function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -29,7 +34,7 @@ function findChromium() {
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 2 });
-  for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg'))) {
+  for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg') && f !== ICON_SOURCE)) {
     const svg = readFileSync(join(srcDir, file), 'utf8');
     const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 256);
     const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 256);
@@ -39,6 +44,18 @@ try {
     );
     const out = join(outDir, file.replace(/\.svg$/, '.png'));
     await page.locator('svg').screenshot({ path: out, omitBackground: true });
+    console.log('wrote', out);
+  }
+  const icon = readFileSync(join(srcDir, ICON_SOURCE), 'utf8');
+  const iconPage = await browser.newPage({ deviceScaleFactor: 1 });
+  mkdirSync(iconDir, { recursive: true });
+  for (const size of ICON_SIZES) {
+    await iconPage.setViewportSize({ width: size, height: size });
+    await iconPage.setContent(
+      `<html><body style="margin:0">${icon.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`)}</body></html>`,
+    );
+    const out = join(iconDir, `icon-${size}.png`);
+    await iconPage.locator('svg').screenshot({ path: out });
     console.log('wrote', out);
   }
 } finally {

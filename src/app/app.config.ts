@@ -13,6 +13,7 @@ import { PORTS_PROVIDERS } from './wiring/ports.providers';
 import { PROTOCOL_PROVIDERS } from './wiring/protocol.providers';
 import { SESSION_PROVIDERS } from './wiring/session.providers';
 import { STORE_PROVIDERS } from './wiring/store.providers';
+import { UPDATE_PROVIDERS } from './wiring/updates.providers';
 import { VOLUME_PROVIDERS } from './wiring/volume.providers';
 
 export const appConfig: ApplicationConfig = {
@@ -27,5 +28,6 @@ export const appConfig: ApplicationConfig = {
     ...STORE_PROVIDERS,
     ...SESSION_PROVIDERS,
     ...VOLUME_PROVIDERS,
+    ...UPDATE_PROVIDERS,
   ],
 };

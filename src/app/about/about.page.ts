@@ -17,9 +17,17 @@ import { AboutModel } from './about.model';
       ><ion-toolbar><ion-title>Information</ion-title></ion-toolbar></ion-header
     >
     <ion-content class="ion-padding">
-      <div class="maker"><img src="assets/imgs/tarvo.png" alt="Maker's logo" /></div>
+      <div class="maker">
+        <picture
+          ><source srcset="assets/imgs/tarvo-dark.png" media="(prefers-color-scheme: dark)" />
+          <img src="assets/imgs/tarvo.png" alt="Maker's logo"
+        /></picture>
+      </div>
       <div class="product">
-        <img src="assets/imgs/varenta.png" alt="Master unit and loudspeakers" />
+        <picture
+          ><source srcset="assets/imgs/varenta-dark.png" media="(prefers-color-scheme: dark)" />
+          <img src="assets/imgs/varenta.png" alt="Master unit and loudspeakers"
+        /></picture>
       </div>
       <hr />
       <dl>

@@ -58,6 +58,8 @@ describe('iOS master unit filter', () => {
     ['lower-case le_', { id: 'p', name: 'le_Hall', advertising: adv }, false],
     ['no name', { id: 'p', advertising: adv }, false],
     ['no advertising', { id: 'p', name: 'LE_Hall' }, false],
+    ['picked in the chooser: the name alone', { id: 'p', name: 'LE_Hall', chosen: 'now' }, true],
+    ['picked in the chooser, named otherwise', { id: 'p', name: 'Hall', chosen: 'now' }, false],
   ];
   it.each(cases)('%s', (_, peripheral, accepted) => {
     expect(isIosMasterUnit(peripheral)).toBe(accepted);

@@ -14,7 +14,7 @@ export type DiscoveredUnit = {
 const MASTER_ADDRESS_PREFIX = '34:81:F4';
 /** Class of Device 0x414: major class Audio/Video, minor class Loudspeaker. */
 const MASTER_DEVICE_CLASS = 1044;
-const MASTER_NAME_PREFIX = 'LE_';
+export const MASTER_NAME_PREFIX = 'LE_';
 const MASTER_SERVICE_DATA_KEY = 'FEDA';
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
@@ -32,9 +32,15 @@ export function isAndroidMasterUnit(device: BondedDevice): boolean {
   return deviceClass === MASTER_DEVICE_CLASS || deviceClass === String(MASTER_DEVICE_CLASS);
 }
 
-/** A peripheral is a master unit by its name prefix and the service data entry of its advertisement. */
+/**
+ * A peripheral is a master unit by its name prefix and the service data entry of its advertisement.
+ * A unit picked in the browser's chooser has no advertisement data: its name prefix decides.
+ */
 export function isIosMasterUnit(peripheral: ScannedPeripheral): boolean {
   const { id, name, advertising } = peripheral;
+  // The browser's chooser shows a page no advertisement data: the name is all there is to test.
+  if (peripheral.chosen)
+    return present(id) && typeof name === 'string' && name.startsWith(MASTER_NAME_PREFIX);
   if (!present(id) || !present(name) || !advertising) return false;
   const serviceData = advertising.kCBAdvDataServiceData;
   if (

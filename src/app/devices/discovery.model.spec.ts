@@ -13,6 +13,12 @@ import {
 } from '../core/testing/port-fakes';
 import { DISCOVERY_TEXTS as T, DiscoveryModel } from './discovery.model';
 
+/** The text cut into pieces of `size` characters, as a BLE link delivers it. */
+const pieces = (text: string, size: number): string[] =>
+  Array.from({ length: Math.ceil(text.length / size) }, (_, i) =>
+    text.slice(i * size, (i + 1) * size),
+  );
+
 const UNIT = { id: '34:81:F4:00:00:01', address: '34:81:F4:00:00:01', name: 'Hall', class: 1044 };
 
 class FakeStore {
@@ -87,7 +93,30 @@ describe('link test outcomes', () => {
       T.connected,
       true,
     ],
-    ['a partial message cannot be read', ['{"SL3":0,"ma":{"vo"'], T.unreadable, false],
+    [
+      'a first report in 20-byte pieces is judged whole, white space and all',
+      pieces(' {"SL3":0,"ma":{"al":"Demo Hall","bl":{"id":"Varenta Demo"},"vo":40}}\r\n', 20),
+      T.connected,
+      true,
+    ],
+    [
+      'pieces whose joined message does not parse cannot be read',
+      ['{"SL3":0,"ma":{"vo"', ':}}'],
+      T.unreadable,
+      false,
+    ],
+    [
+      'a brace inside a text does not end the message',
+      ['{"SL3":"}","ma":', '{}}'],
+      T.connected,
+      true,
+    ],
+    [
+      'nor does one after an escaped quote',
+      ['{"SL3":0,"ma":{"al":"a\\"}', '"}}'],
+      T.connected,
+      true,
+    ],
     ['null cannot be read', ['null'], T.unreadable, false],
     ['an object with SL3 but no ma is not a master unit', ['{"SL3":0}'], T.notMaster, false],
     ['a JSON list is not a master unit', ['[{"SL3":0,"ma":{}}]'], T.notMaster, false],
@@ -155,15 +184,50 @@ describe('link test outcomes', () => {
     expect(s.link.disconnects).toEqual(disconnects);
   });
 
-  it('judges only the first readable reply: a second bad chunk adds no notice', async () => {
+  it('judges only the first whole message: a second bad chunk adds no notice', async () => {
     const s = setup();
     await linkUp(s);
     s.link.data.emit(bytes('{"SL3"'));
+    s.link.data.emit(bytes('garbage}'));
     s.link.data.emit(bytes('garbage'));
     s.link.connection.fail(new Error('closed'));
     await vi.advanceTimersByTimeAsync(20000);
     expect(s.notices.messages()).toEqual([T.unreadable]);
     expect(s.link.disconnects).toEqual([UNIT.id]);
+  });
+
+  it('text that never becomes a whole message cannot be read once 10000 ms have passed', async () => {
+    const s = setup();
+    await linkUp(s);
+    s.link.data.emit(bytes('{"SL3":0,"ma":{"al":'));
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(s.notices.shown).toEqual([]);
+    s.link.data.emit(bytes('"Demo'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.notices.messages()).toEqual([T.unreadable]);
+    expect(s.link.disconnects).toEqual([UNIT.id]);
+    expect(s.store.added).toEqual([]);
+  });
+
+  it('a message that ends after the time limit is not judged', async () => {
+    const s = setup();
+    await linkUp(s);
+    s.link.data.emit(bytes('{"SL3":0,'));
+    await vi.advanceTimersByTimeAsync(10000);
+    s.link.data.emit(bytes('"ma":{}}'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.notices.messages()).toEqual([T.unreadable]);
+    expect(s.store.added).toEqual([]);
+  });
+
+  it('endless text without a whole message is refused before the time limit', async () => {
+    const s = setup();
+    await linkUp(s);
+    s.link.data.emit(bytes('["'));
+    const piece = 'x'.repeat(4096);
+    for (let i = 0; i < 70; i++) s.link.data.emit(bytes(piece));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.notices.messages()).toEqual([T.unreadable]);
   });
 
   it('saves once however many valid replies arrive before the insert completes', async () => {
@@ -325,6 +389,16 @@ describe('scanning', () => {
     expect(s.model.ionRefresherDisabled()).toBe(true);
     s.link.scan.fail(new Error('scan'));
     expect(s.model.show_loader()).toBe(false);
+  });
+
+  it("iOS: the unit just picked in the browser's chooser goes straight to the link test", async () => {
+    const s = setup('ios');
+    s.model.didEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    s.link.scan.emit({ id: 'web-1', name: 'LE_Hall', chosen: 'now' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.model.rows().map((r) => r.title)).toEqual(['LE_Hall']);
+    expect(s.link.connects).toEqual(['web-1']);
   });
 
   it('iOS: Bluetooth off gives one notice, retries every 1000 ms and scans once it is on', async () => {

@@ -16,9 +16,11 @@ import {
   isAndroidMasterUnit,
   isIosMasterUnit,
 } from './discovery-filters';
+import { isStored, LINK_TEST_TEXTS, LinkTest, LinkTestLink } from './link-test';
+
+export { CONNECT_TIMEOUT_MS } from './link-test';
 
 export const LOADER_LIMIT_MS = 20000;
-export const CONNECT_TIMEOUT_MS = 10000;
 export const BLUETOOTH_RETRY_MS = 1000;
 
 export const DISCOVERY_TEXTS = {
@@ -29,24 +31,15 @@ export const DISCOVERY_TEXTS = {
   bluetoothOff: 'Please activate bluetooth to scan for devices',
   alreadyPaired: 'This device has already been paired with.',
   lookupFailed: 'Something went wrong',
-  unreadable: 'Something went wrong. Could not communicate with the device.',
-  notMaster: 'Please select a valid Varenta device',
-  saveFailed: 'Something went wrong. Could not save device.',
-  noAnswer: 'Could not connect to device. Might not be a valid Varenta device',
+  ...LINK_TEST_TEXTS,
   connected: 'Connected to device successfully',
 } as const;
 
 export type DiscoveryLink = Pick<
   LinkFacade,
-  | 'initConnection'
-  | 'scanAndroidDevices'
-  | 'scanIOSDevices'
-  | 'connectDevice'
-  | 'disconnectDevice'
-  | 'setCurrentDevice'
-  | 'subscribeToNotifications'
-  | 'bytesToString'
->;
+  'initConnection' | 'scanAndroidDevices' | 'scanIOSDevices'
+> &
+  LinkTestLink;
 
 export interface DiscoveryDeps {
   link: DiscoveryLink;
@@ -58,28 +51,6 @@ export interface DiscoveryDeps {
   platform: PlatformPort;
   navigate: (url: string) => unknown;
 }
-
-/** One run of the link test; ended runs ignore whatever their streams, timer or store still report. */
-export interface LinkTest {
-  readonly unit: DiscoveredUnit;
-  loader?: Promise<LoaderHandle | undefined>;
-  validReply: boolean;
-  /** The outcome is decided (failure under way or success under way); later events are ignored. */
-  settled: boolean;
-  ended: boolean;
-}
-
-const isStored = (record: Partial<SavedDevice>, id: string): boolean =>
-  record.id_auto !== undefined && record.id_auto !== null && record.device_id === id;
-
-const isMasterReply = (value: unknown): boolean =>
-  typeof value === 'object' &&
-  value !== null &&
-  !Array.isArray(value) &&
-  Object.prototype.hasOwnProperty.call(value, 'SL3') &&
-  Object.prototype.hasOwnProperty.call(value, 'ma');
-
-const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /**
  * The discovery screen: finds master units near the phone (bonded devices on Android, a BLE scan
@@ -98,12 +69,10 @@ export class DiscoveryModel {
   );
 
   private ios_scan_subscription?: Subscription;
-  private connect_subscription?: Subscription;
-  private data_subscription?: Subscription;
-  private ctrlTimeout?: ReturnType<typeof setTimeout>;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private releaseBackButton?: () => void;
   private test?: LinkTest;
+  private loader?: Promise<LoaderHandle | undefined>;
   private lookingUp = false;
   /** Counts the times the screen has been left, so that late completions of a visit do nothing. */
   private visit = 0;
@@ -217,7 +186,11 @@ export class DiscoveryModel {
       this.ios_scan_subscription = this.deps.link.scanIOSDevices().subscribe({
         next: (peripheral: ScannedPeripheral) => {
           logger.log('IOS device found: ' + JSON.stringify(peripheral));
-          if (isIosMasterUnit(peripheral)) this.devices.update((list) => [...list, peripheral]);
+          if (!isIosMasterUnit(peripheral)) return;
+          this.devices.update((list) => [...list, peripheral]);
+          // The unit just picked in the browser's chooser goes straight to the link test.
+          if (peripheral.chosen === 'now' && visit === this.visit)
+            void this.connectToDevice(peripheral);
         },
         error: (err: unknown) => {
           this.show_loader.set(false);
@@ -256,18 +229,17 @@ export class DiscoveryModel {
     }
     if (!proceed) return;
 
-    const test: LinkTest = { unit, validReply: false, settled: false, ended: false };
+    const test = new LinkTest(unit, {
+      link: this.deps.link,
+      store: this.deps.store,
+      succeeded: (t) => void this.connectToDeviceSuccessCallback(t),
+      failed: (t, message) => void this.connectToDeviceErrorCallback(message, t),
+    });
     this.test = test;
-    test.loader = this.presentLoader(DISCOVERY_TEXTS.connecting);
+    this.loader = this.presentLoader(DISCOVERY_TEXTS.connecting);
     logger.log('Attempting to connect to device....');
     this.activateBackButtonAttemptingToConnectCancellation();
-    test.validReply = false;
-    this.connect_subscription = this.deps.link.connectDevice(unit.id).subscribe({
-      next: (report) => this.onLinkUp(test, report),
-      error: (err: unknown) => void this.onConnectionFailed(test, err),
-    });
-    if (test.settled || test.ended) return;
-    this.ctrlTimeout = setTimeout(() => this.onConnectTimeout(test), CONNECT_TIMEOUT_MS);
+    test.start();
   }
 
   /** Looks the unit up; true when it is not stored yet and the test may go on. */
@@ -294,120 +266,11 @@ export class DiscoveryModel {
     return visit === this.visit;
   }
 
-  private live(test: LinkTest): boolean {
-    return this.test === test && !test.ended && !test.settled;
-  }
-
-  private onLinkUp(test: LinkTest, report: unknown): void {
-    if (!this.live(test)) return;
-    logger.log('Attempting to connect to device', report, test.unit);
-    this.deps.link.setCurrentDevice(test.unit);
-    this.data_subscription = this.deps.link.subscribeToNotifications().subscribe({
-      next: (bytes) => this.onChunk(test, bytes),
-      error: (err: unknown) => {
-        if (!this.live(test) || test.validReply) return;
-        logger.log("Couldn't read notifications", err);
-        this.clearCtrlConnectTimeout();
-        void this.fail(test, DISCOVERY_TEXTS.noAnswer);
-      },
-    });
-  }
-
-  private onChunk(test: LinkTest, bytes: Uint8Array): void {
-    if (!this.live(test) || test.validReply) return;
-    const text = this.deps.link.bytesToString(bytes).trim();
-    logger.log(test.unit.id + ' says:: ');
-    if (text === '') return;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (err) {
-      logger.log('Error:: ', errorMessage(err));
-      void this.disconnectAndFail(test, DISCOVERY_TEXTS.unreadable);
-      return;
-    }
-    if (value === null) {
-      logger.log('Error:: ', 'the reply is null');
-      void this.disconnectAndFail(test, DISCOVERY_TEXTS.unreadable);
-      return;
-    }
-    if (!isMasterReply(value)) {
-      void this.disconnectAndFail(test, DISCOVERY_TEXTS.notMaster);
-      return;
-    }
-    test.validReply = true;
-    void this.saveUnit(test);
-  }
-
-  private async saveUnit(test: LinkTest): Promise<void> {
-    const { unit } = test;
-    let record: Partial<SavedDevice>;
-    try {
-      record = await this.deps.store.getDevice(unit.id);
-    } catch {
-      if (!this.live(test)) return;
-      this.clearCtrlConnectTimeout();
-      await this.fail(test, DISCOVERY_TEXTS.saveFailed);
-      return;
-    }
-    if (!this.live(test) || isStored(record, unit.id)) return;
-    try {
-      await this.deps.store.addDevice({ device_id: unit.id, device_name: unit.name ?? null });
-    } catch {
-      if (!this.live(test)) return;
-      this.clearCtrlConnectTimeout();
-      await this.fail(test, DISCOVERY_TEXTS.saveFailed);
-      return;
-    }
-    if (!this.live(test)) return;
-    test.settled = true;
-    try {
-      await this.deps.link.disconnectDevice(unit.id);
-    } catch {
-      // the unit is saved; a failed close does not change that
-    }
-    if (test.ended) return;
-    this.clearCtrlConnectTimeout();
-    await this.connectToDeviceSuccessCallback(test);
-  }
-
-  private async onConnectionFailed(test: LinkTest, err: unknown): Promise<void> {
-    if (!this.live(test)) return;
-    logger.log('Could not connect to device, try again', err);
-    // Once the unit has answered, the close that ends the test may surface here: it is no failure.
-    if (test.validReply) return;
-    await this.disconnectAndFail(test, DISCOVERY_TEXTS.noAnswer);
-  }
-
-  private onConnectTimeout(test: LinkTest): void {
-    this.ctrlTimeout = undefined;
-    if (!this.live(test) || test.validReply) return;
-    logger.log('disconnected from connect subscription successfully...');
-    void this.fail(test, DISCOVERY_TEXTS.noAnswer);
-  }
-
-  private async disconnectAndFail(test: LinkTest, message: string): Promise<void> {
-    test.settled = true;
-    this.clearCtrlConnectTimeout();
-    try {
-      await this.deps.link.disconnectDevice(test.unit.id);
-    } catch {
-      // the outcome stays the same
-    }
-    await this.fail(test, message);
-  }
-
-  private async fail(test: LinkTest, message: string): Promise<void> {
-    test.settled = true;
-    if (test.ended) return;
-    await this.connectToDeviceErrorCallback(message, test);
-  }
-
   async connectToDeviceSuccessCallback(test: LinkTest): Promise<void> {
     this.deactivateBackButtonAttemptingToConnectCancellation();
     await this.deps.notices.presentToast(DISCOVERY_TEXTS.connected, 5000);
     this.endTest(test);
-    await this.dismiss(test.loader);
+    await this.dismiss(this.loader);
     this.deps.navigate('/');
   }
 
@@ -415,18 +278,16 @@ export class DiscoveryModel {
     this.deactivateBackButtonAttemptingToConnectCancellation();
     await this.deps.notices.presentErrorToast(message, 5000);
     this.endTest(test);
-    this.unsubscribeLink();
-    await this.dismiss(test.loader);
+    await this.dismiss(this.loader);
   }
 
   private endTest(test: LinkTest): void {
-    test.ended = true;
+    test.end();
     if (this.test === test) this.test = undefined;
   }
 
   clearCtrlConnectTimeout(): void {
-    if (this.ctrlTimeout !== undefined) clearTimeout(this.ctrlTimeout);
-    this.ctrlTimeout = undefined;
+    this.test?.stopTimer();
     logger.log('clearCtrlConnectTimeout::ok');
   }
 
@@ -434,21 +295,13 @@ export class DiscoveryModel {
   resetAndUnsubscribe(): void {
     this.ios_scan_subscription?.unsubscribe();
     this.ios_scan_subscription = undefined;
-    if (this.test) this.endTest(this.test);
-    this.unsubscribeLink();
     this.deactivateBackButtonAttemptingToConnectCancellation();
     this.clearCtrlConnectTimeout();
+    if (this.test) this.endTest(this.test);
     this.deps.notices.dismissGeneralLoader().then(
       () => logger.log('Loaders closed'),
       () => logger.log("Couldn't close loaders"),
     );
-  }
-
-  private unsubscribeLink(): void {
-    this.data_subscription?.unsubscribe();
-    this.data_subscription = undefined;
-    this.connect_subscription?.unsubscribe();
-    this.connect_subscription = undefined;
   }
 
   activateBackButtonAttemptingToConnectCancellation(): void {

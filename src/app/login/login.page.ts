@@ -13,7 +13,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { SavedDevice } from '../core/contracts/devices-store';
-import { LoginPopover } from '../core/dialogs/login-popover';
+import { LOGIN_POPOVER_TITLE_ID, LoginPopover } from '../core/dialogs/login-popover';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
@@ -24,6 +24,8 @@ import {
   NOTICES,
   SCREEN_ORIENTATION,
 } from '../core/ports/tokens';
+import { chooseLink } from '../platform/platform-choice';
+import { LinkIndicatorComponent } from './link-indicator.component';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 
 addIcons({ trashOutline });
@@ -41,6 +43,7 @@ addIcons({ trashOutline });
     IonButton,
     IonIcon,
     IonFooter,
+    LinkIndicatorComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -63,6 +66,8 @@ export class LoginPage {
     chooser: inject(DEVICE_CHOOSER),
   });
   protected readonly label = savedUnitLabel;
+  /** The browser demo on the simulated installation, whose passwords the README gives. */
+  protected readonly demo = chooseLink() === 'simulated';
 
   ionViewWillEnter(): void {
     this.model.willEnter();
@@ -90,6 +95,7 @@ export class LoginPage {
       componentProps: { device: entry },
       event: tap instanceof Event ? tap : undefined,
       cssClass: 'login-popover-overlay',
+      htmlAttributes: { role: 'dialog', 'aria-labelledby': LOGIN_POPOVER_TITLE_ID },
     });
     await popover.present();
   }

@@ -33,7 +33,12 @@ import { logger } from '../core/diagnostics/logger';
       ><ion-toolbar><ion-title>Logout</ion-title></ion-toolbar></ion-header
     >
     <ion-content class="ion-padding">
-      <div class="maker"><img src="assets/imgs/tarvo.png" alt="Maker's logo" /></div>
+      <div class="maker">
+        <picture
+          ><source srcset="assets/imgs/tarvo-dark.png" media="(prefers-color-scheme: dark)" />
+          <img src="assets/imgs/tarvo.png" alt="Maker's logo"
+        /></picture>
+      </div>
       <h2><span class="status" aria-hidden="true"></span><b>Retail Shop Barcelona</b></h2>
       <p class="label">Volume 27</p>
       <ion-range min="0" max="100" color="medium" aria-label="Volume" />

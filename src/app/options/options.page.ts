@@ -54,6 +54,8 @@ interface Filter {
   handler: FilterHandler;
 }
 interface ChannelCard {
+  /** "CH1" or "CH2": names the card's filters and sliders for assistive technology. */
+  channel: string;
   heading: string;
   filters: Filter[];
   bands: Band[];
@@ -117,6 +119,7 @@ export class OptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
     const m = this.model;
     const c = n === 1;
     return {
+      channel: `CH${n}`,
       heading: `Varenta CH${n} Settings`,
       filters: [
         {

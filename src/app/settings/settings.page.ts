@@ -70,6 +70,10 @@ export class SettingsPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     user: USER_PASSWORD_MAX_LENGTH,
   };
   protected readonly sameRegion = looselyEquals;
+  /** The region list's popover, named as a dialog for assistive technology. */
+  protected readonly regionPopover = {
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Operating Region' },
+  };
 
   protected readonly edits: Record<'alias' | 'bluetoothID' | 'pin' | 'admin' | 'user', Edit> = {
     alias: (v) => this.model.controlDeviceAliasMaxLength(v),

@@ -20,26 +20,29 @@ import { SessionController } from './session-controller';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        @if (!isAdmin()) {
-          <ion-tab-button tab="about" aria-label="Information">
-            <ion-icon name="information-circle-outline" aria-hidden="true" />
+      <!-- A landmark of its own, so that the tab bar is found among the screen's regions. -->
+      <nav class="tab-bar-landmark" aria-label="Screens">
+        <ion-tab-bar slot="bottom">
+          @if (!isAdmin()) {
+            <ion-tab-button tab="about" aria-label="Information">
+              <ion-icon name="information-circle-outline" aria-hidden="true" />
+            </ion-tab-button>
+          } @else {
+            <ion-tab-button tab="settings" aria-label="Settings">
+              <ion-icon name="settings-outline" aria-hidden="true" />
+            </ion-tab-button>
+            <ion-tab-button tab="options" aria-label="Audio setup">
+              <ion-icon name="options-outline" aria-hidden="true" />
+            </ion-tab-button>
+          }
+          <ion-tab-button tab="volume" aria-label="Loudspeakers">
+            <ion-icon name="volume-high-outline" aria-hidden="true" />
           </ion-tab-button>
-        } @else {
-          <ion-tab-button tab="settings" aria-label="Settings">
-            <ion-icon name="settings-outline" aria-hidden="true" />
+          <ion-tab-button aria-label="Logout" (click)="logout()">
+            <ion-icon name="exit-outline" aria-hidden="true" />
           </ion-tab-button>
-          <ion-tab-button tab="options" aria-label="Audio setup">
-            <ion-icon name="options-outline" aria-hidden="true" />
-          </ion-tab-button>
-        }
-        <ion-tab-button tab="volume" aria-label="Loudspeakers">
-          <ion-icon name="volume-high-outline" aria-hidden="true" />
-        </ion-tab-button>
-        <ion-tab-button aria-label="Logout" (click)="logout()">
-          <ion-icon name="exit-outline" aria-hidden="true" />
-        </ion-tab-button>
-      </ion-tab-bar>
+        </ion-tab-bar>
+      </nav>
     </ion-tabs>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -14,16 +14,23 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, cellular, volumeLowOutline, volumeMuteOutline } from 'ionicons/icons';
+import {
+  arrowBack,
+  cellular,
+  chevronBack,
+  volumeLowOutline,
+  volumeMuteOutline,
+} from 'ionicons/icons';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
+import { speakerStatusText } from '../volume/speaker-list';
 import { SpeakerLoan } from '../volume/speaker-loan';
-import { DIALOGS, NOTICES, SCREEN_ORIENTATION } from '../core/ports/tokens';
+import { DIALOGS, NOTICES, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { keepTyped, TypedEvent } from '../core/ui/typed-text';
 import { ALIAS_MAX_LENGTH, VolumeOptionsModel } from './volume-options.model';
 
-addIcons({ arrowBack, cellular, volumeLowOutline, volumeMuteOutline });
+addIcons({ arrowBack, chevronBack, cellular, volumeLowOutline, volumeMuteOutline });
 
 /** The detail screen of one loudspeaker, opened from the loudspeakers tab. */
 @Component({
@@ -51,6 +58,8 @@ export class VolumeOptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   private readonly loan = inject(SpeakerLoan);
 
   protected readonly aliasMaxLength = ALIAS_MAX_LENGTH;
+  protected readonly ios = inject(PLATFORM).kind() === 'ios';
+  protected readonly statusText = speakerStatusText;
   protected readonly model = new VolumeOptionsModel({
     link: inject(BtService),
     pending: inject(PendingCommandsService),

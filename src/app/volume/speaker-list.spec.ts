@@ -7,6 +7,7 @@ import {
   speakerMarkShape,
   speakerName,
   speakerStatusColour,
+  speakerStatusText,
   speakerTextColour,
 } from './speaker-list';
 
@@ -192,6 +193,16 @@ describe('presentation rules', () => {
     [2, 100, 'gray'],
   ] as const)('st %s with qu %s is %s', (st, qu, colour) => {
     expect(speakerStatusColour(rec({ st, qu }))).toBe(colour);
+  });
+
+  it.each([
+    [1, 99, 'Connected, link quality good'],
+    ['1', 97, 'Connected, link quality fair'],
+    [1, 96.9, 'Connected, link quality poor'],
+    [1, 'n/a', 'Connected, link quality poor'],
+    [0, 100, 'Not connected'],
+  ] as const)('st %s with qu %s reads "%s", as the mark shows it', (st, qu, words) => {
+    expect(speakerStatusText(rec({ st, qu }))).toBe(words);
   });
 
   it.each([

@@ -56,6 +56,17 @@ export function speakerMarkShape(record: SpeakerRecord): MarkShape {
   return isOne(record['mo']) ? 'rectangle' : 'circle';
 }
 
+/**
+ * The link status and RX link quality in words, as the status mark shows them in colour: for
+ * assistive technology, which cannot see the mark.
+ */
+export function speakerStatusText(record: SpeakerRecord): string {
+  const colour = speakerStatusColour(record);
+  if (colour === 'gray') return 'Not connected';
+  const level = colour === 'green' ? 'good' : colour === 'orange' ? 'fair' : 'poor';
+  return `Connected, link quality ${level}`;
+}
+
 /** Colour of the name and the volume figure. */
 export function speakerTextColour(record: SpeakerRecord): 'black' | 'gray' {
   return isOne(record['st']) ? 'black' : 'gray';

@@ -21,10 +21,14 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bluetooth, cellular, chevronForward } from 'ionicons/icons';
-import { UserPasswordChangePopover } from '../core/dialogs/user-password-change-popover';
+import {
+  PASSWORD_CHANGE_TITLE_ID,
+  UserPasswordChangePopover,
+} from '../core/dialogs/user-password-change-popover';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
+import { speakerStatusText } from './speaker-list';
 import { SpeakerLoan } from './speaker-loan';
 import { KEY_VALUE_STORE, LOADERS, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { VolumeModel } from './volume.model';
@@ -59,6 +63,7 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
   private readonly loan = inject(SpeakerLoan);
+  protected readonly statusText = speakerStatusText;
 
   protected readonly model = new VolumeModel({
     bus: inject(EventBus),
@@ -74,6 +79,7 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
       this.popovers.create({
         component: UserPasswordChangePopover,
         cssClass: 'user-password-popover-overlay',
+        htmlAttributes: { role: 'dialog', 'aria-labelledby': PASSWORD_CHANGE_TITLE_ID },
       }),
   });
 

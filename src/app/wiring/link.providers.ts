@@ -2,9 +2,11 @@ import { inject, Provider } from '@angular/core';
 import { BleService } from '../core/link/ble.service';
 import { BluetoothSerialService } from '../core/link/bluetooth-serial.service';
 import { BtService } from '../core/link/bt.service';
+import { BleCentralFacility, SerialPortFacility } from '../core/link/facilities';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { lazyBleCentral, lazySerialPort } from '../platform/lazy-facilities';
 import { chooseLink, isNativePhone } from '../platform/platform-choice';
+import { WebBluetoothCentral } from '../platform/web/web-bluetooth-central';
 import { WebSerialPort } from '../platform/web/web-serial-port';
 import { NO_DEVICE_CHOOSER } from '../core/ports/device-chooser';
 import { DEVICE_CHOOSER, PLATFORM } from '../core/ports/tokens';
@@ -14,46 +16,56 @@ let webSerial: WebSerialPort | undefined;
 const tabWebSerial = (): WebSerialPort | undefined =>
   !isNativePhone() && chooseLink() === 'serial' ? (webSerial ??= new WebSerialPort()) : undefined;
 
+let webBluetooth: WebBluetoothCentral | undefined;
+/** This tab's Web Bluetooth, when `?link=bluetooth` chose it. */
+const tabWebBluetooth = (): WebBluetoothCentral | undefined =>
+  !isNativePhone() && chooseLink() === 'bluetooth'
+    ? (webBluetooth ??= new WebBluetoothCentral())
+    : undefined;
+
 // The phone's plugins and the simulated installation load apart from the start bundle. In a
-// browser the installation (also the harness of the Web Serial tests) is set up at once, in the
-// background, so that it is there before the first screen asks for it.
+// browser the installation (also the harness of the tests of the browser's own links) is set up
+// at once, in the background, so that it is there before the first screen asks for it.
 const simulated = () => import('../platform/simulated/simulated-installation');
 if (!isNativePhone()) void simulated();
 
+/** The serial-port facility: the phone's on a phone, else the one of the tab's link. */
+function serialPort(): SerialPortFacility {
+  return (
+    tabWebSerial() ??
+    lazySerialPort(() =>
+      isNativePhone()
+        ? import('../platform/capacitor/serial-port').then((m) => new m.CapacitorSerialPort())
+        : simulated().then((m) => m.simulatedSerialPort()),
+    )
+  );
+}
+
+/** The BLE central: the phone's on a phone, else the one of the tab's link. */
+function bleCentral(): BleCentralFacility {
+  return (
+    tabWebBluetooth() ??
+    lazyBleCentral(() =>
+      isNativePhone()
+        ? import('../platform/capacitor/ble-central').then((m) => new m.CapacitorBleCentral())
+        : simulated().then((m) => m.simulatedBleCentral()),
+    )
+  );
+}
+
 /**
- * The link: the phone's Bluetooth on a phone; in a browser the simulated installation, or this
- * browser's Web Serial with `?link=serial`.
+ * The link: the phone's Bluetooth on a phone; in a browser the link of the tab (`?link=`): the
+ * simulated installation by default, this browser's Web Bluetooth or its Web Serial.
  */
 export const LINK_PROVIDERS: Provider[] = [
-  {
-    provide: BluetoothSerialService,
-    useFactory: () =>
-      new BluetoothSerialService(
-        tabWebSerial() ??
-          lazySerialPort(() =>
-            isNativePhone()
-              ? import('../platform/capacitor/serial-port').then((m) => new m.CapacitorSerialPort())
-              : simulated().then((m) => m.simulatedSerialPort()),
-          ),
-      ),
-  },
+  { provide: BluetoothSerialService, useFactory: () => new BluetoothSerialService(serialPort()) },
+  { provide: BleService, useFactory: () => new BleService(bleCentral()) },
   {
     provide: DEVICE_CHOOSER,
     useFactory: () => {
-      const port = tabWebSerial();
-      return port ? { open: () => port.choose() } : NO_DEVICE_CHOOSER;
+      const chooser = tabWebSerial() ?? tabWebBluetooth();
+      return chooser ? { open: () => chooser.choose() } : NO_DEVICE_CHOOSER;
     },
-  },
-  {
-    provide: BleService,
-    useFactory: () =>
-      new BleService(
-        lazyBleCentral(() =>
-          isNativePhone()
-            ? import('../platform/capacitor/ble-central').then((m) => new m.CapacitorBleCentral())
-            : simulated().then((m) => m.simulatedBleCentral()),
-        ),
-      ),
   },
   {
     provide: BtService,

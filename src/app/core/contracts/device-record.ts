@@ -33,4 +33,6 @@ export interface ScannedPeripheral {
     kCBAdvDataServiceData?: Record<string, unknown>;
     [entry: string]: unknown;
   };
+  /** A unit the user picked in the browser's chooser (Web Bluetooth), as for a bonded device. */
+  chosen?: BondedDevice['chosen'];
 }

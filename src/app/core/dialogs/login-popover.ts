@@ -12,6 +12,9 @@ import { KEY_VALUE_STORE, NOTICES } from '../ports/tokens';
 import { keepTyped, TypedEvent } from '../ui/typed-text';
 import { LoginPopoverModel } from './login-popover.model';
 
+/** The id of the password dialog's title, which names the dialog. */
+export const LOGIN_POPOVER_TITLE_ID = 'login-popover-title';
+
 /** The password dialog of a saved unit, shown as a popover anchored at the tapped row. */
 @Component({
   selector: 'app-login-popover',
@@ -19,7 +22,7 @@ import { LoginPopoverModel } from './login-popover.model';
   template: `
     @if (model) {
       <div class="login-popover">
-        <h2 class="login-popover__title">{{ model.title }}</h2>
+        <h2 class="login-popover__title" [id]="titleId">{{ model.title }}</h2>
         <ion-list lines="none">
           <ion-item>
             <ion-input
@@ -77,6 +80,7 @@ export class LoginPopover {
   private readonly passwordInput = viewChild('password', { read: IonInput });
 
   protected model?: LoginPopoverModel;
+  protected readonly titleId = LOGIN_POPOVER_TITLE_ID;
 
   /** The unit to log in to (set from the popover's component properties). */
   @Input({ required: true })

@@ -11,13 +11,16 @@ import { NOTICES } from '../ports/tokens';
 import { keepTyped, TypedEvent } from '../ui/typed-text';
 import { UserPasswordChangeModel } from './user-password-change.model';
 
+/** The id of the dialog's title, which names the dialog. */
+export const PASSWORD_CHANGE_TITLE_ID = 'password-change-title';
+
 /** The ordinary user's dialog to change the user password, shown as a popover. */
 @Component({
   selector: 'app-user-password-change-popover',
   imports: [IonList, IonItem, IonInput, IonButton],
   template: `
     <div class="password-change">
-      <h2 class="password-change__title">Change Password</h2>
+      <h2 class="password-change__title" [id]="titleId">Change Password</h2>
       <ion-list lines="none">
         <ion-item>
           <ion-input
@@ -70,6 +73,7 @@ export class UserPasswordChangePopover {
   private readonly popovers = inject(PopoverController);
   private readonly currentInput = viewChild('current', { read: IonInput });
 
+  protected readonly titleId = PASSWORD_CHANGE_TITLE_ID;
   protected readonly model = new UserPasswordChangeModel({
     link: inject(BtService),
     pending: inject(PendingCommandsService),

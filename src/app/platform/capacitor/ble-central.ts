@@ -31,13 +31,21 @@ function toPeripheral(result: ScanResult): ScannedPeripheral {
   };
 }
 
-/** The phone's BLE central through the community Capacitor plugin. */
+/**
+ * The phone's BLE central through the community Capacitor plugin. In a browser the same calls
+ * reach the plugin's web implementation (Web Bluetooth); see `WebBluetoothCentral`.
+ */
 export class CapacitorBleCentral implements BleCentralFacility {
   private ready: Promise<void> | undefined;
   /** Per peripheral: tells a disconnection the app asked for from a loss. */
   private readonly closes = new Map<string, RequestedClose>();
 
-  private init(): Promise<void> {
+  /** The plugin's device id for a peripheral id of the app: the same id on a phone. */
+  protected deviceOf(id: string): string {
+    return id;
+  }
+
+  protected init(): Promise<void> {
     this.ready ??= BleClient.initialize().catch((err: unknown) => {
       this.ready = undefined;
       // "BLE permission denied" on iOS, "Permission denied." on Android
@@ -89,7 +97,8 @@ export class CapacitorBleCentral implements BleCentralFacility {
     return devices.map((d) => ({ id: d.deviceId, name: d.name }));
   }
 
-  connect(id: string): Observable<void> {
+  connect(appId: string): Observable<void> {
+    const id = this.deviceOf(appId);
     return this.closeOf(id).follow(() => this.link(id));
   }
 
@@ -129,7 +138,8 @@ export class CapacitorBleCentral implements BleCentralFacility {
     });
   }
 
-  async disconnect(id: string): Promise<void> {
+  async disconnect(appId: string): Promise<void> {
+    const id = this.deviceOf(appId);
     this.closeOf(id).requested();
     await BleClient.disconnect(id);
   }
@@ -140,11 +150,12 @@ export class CapacitorBleCentral implements BleCentralFacility {
     characteristic: string,
     bytes: Uint8Array,
   ): Promise<void> {
-    return BleClient.write(id, service, characteristic, toDataView(bytes));
+    return BleClient.write(this.deviceOf(id), service, characteristic, toDataView(bytes));
   }
 
-  notifications(id: string, service: string, characteristic: string): Observable<Uint8Array> {
+  notifications(appId: string, service: string, characteristic: string): Observable<Uint8Array> {
     return new Observable<Uint8Array>((sub) => {
+      const id = this.deviceOf(appId);
       let active = true;
       BleClient.startNotifications(id, service, characteristic, (value) => {
         if (active) sub.next(toBytes(value));

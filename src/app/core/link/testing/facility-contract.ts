@@ -131,6 +131,8 @@ export function facilityContract(name: string, make: () => ContractSubject): voi
     it('delivers what the peer sends, byte for byte', async () => {
       await connected();
       const data = follow(subject.link.received());
+      // a real transport subscribes asynchronously (BLE writes the 0x2902 descriptor first)
+      await settle();
       subject.peer.send('{"SL3":0,"ma":{"al":"Caf\u00e9"}}');
       await settle();
       const bytes = data.values.flatMap((c) => [...c]);

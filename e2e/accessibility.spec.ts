@@ -1,0 +1,341 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import {
+  DEMO_UNIT,
+  notice,
+  openDiscovery,
+  openPasswordDialog,
+  saveFromDiscovery,
+  savedRow,
+  sim,
+} from './support/saved-units';
+import {
+  ADMIN_PASSWORD,
+  logIn,
+  openApp,
+  Phone,
+  PHONES,
+  toast,
+  USER_PASSWORD,
+} from './support/session';
+
+/**
+ * axe-core on every screen and dialog, on both phones, in light and dark. A journey walks through
+ * its screens in order; each is scanned once it has settled, and the test reports every finding
+ * of them at once.
+ */
+
+type Scheme = 'light' | 'dark';
+interface Screen {
+  name: string;
+  /** Brings the screen or dialog up from where the previous one left the app. */
+  reach: (page: Page, phone: Phone) => Promise<void>;
+}
+
+/** Findings allowed nowhere, whatever their impact: zoom, and content outside the landmarks. */
+const ALWAYS = new Set([
+  'meta-viewport',
+  'region',
+  'landmark-unique',
+  'landmark-no-duplicate-main',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-contentinfo',
+]);
+
+/**
+ * Findings inside Ionic's own markup that no option of the component reaches, each allowed for
+ * that one rule at that one place only.
+ */
+const IONIC_OWN: { rule: string; target: string }[] = [
+  // The select's popover wraps its radio group in an ion-list whose list role then holds no
+  // list items; the select passes no attributes on to that inner list.
+  { rule: 'aria-required-children', target: 'ion-select-popover > ion-list' },
+];
+
+const alert = (page: Page) => page.locator('ion-alert');
+const alertButton = (page: Page, text: string) =>
+  page.locator('ion-alert button', { hasText: text });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const detail = (page: Page) => page.locator('app-volume-options');
+
+/**
+ * Waits until every finite animation (page transitions, overlays coming in) has finished and the
+ * screen left behind is hidden: one page's content shows at a time.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ) &&
+      [...document.querySelectorAll('ion-content')].filter((c) => c.checkVisibility()).length <= 1,
+  );
+}
+
+/** Closes the alert that is up with the button and waits until it has gone. */
+async function answer(page: Page, button: string): Promise<void> {
+  await alertButton(page, button).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+/** Lets a notice run out and waits until it has gone. */
+async function noticeGone(page: Page): Promise<void> {
+  await page.clock.runFor(6000);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+const START: Screen[] = [
+  {
+    name: 'start screen, nothing saved',
+    reach: async (page, phone) => {
+      await openApp(page, phone);
+      await expect(page.locator('app-login .first-run')).toBeVisible();
+    },
+  },
+  {
+    name: 'discovery',
+    reach: async (page) => {
+      await openDiscovery(page);
+      await expect(page.locator('app-devices .discovered-unit').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'notice over the start screen',
+    reach: async (page, phone) => {
+      await saveFromDiscovery(page, DEMO_UNIT[phone].title, DEMO_UNIT[phone].name);
+    },
+  },
+  {
+    name: 'start screen with a unit',
+    reach: async (page) => {
+      await noticeGone(page);
+    },
+  },
+  {
+    name: 'new version notice',
+    reach: async (page) => {
+      // What the service worker tells the page once a new version is ready.
+      await page.evaluate(() =>
+        navigator.serviceWorker.dispatchEvent(
+          new MessageEvent('message', { data: { type: 'VERSION_READY' } }),
+        ),
+      );
+      await expect(page.locator('ion-toast.update-notice')).toBeVisible();
+    },
+  },
+  {
+    name: 'removal dialog',
+    reach: async (page, phone) => {
+      await page.locator('ion-toast.update-notice').getByRole('button', { name: 'LATER' }).click();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.getByRole('button', { name: `Remove ${DEMO_UNIT[phone].name}` }).click();
+      await expect(alert(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'password dialog',
+    reach: async (page, phone) => {
+      await answer(page, 'CANCEL');
+      await expect(savedRow(page, DEMO_UNIT[phone].name)).toBeVisible();
+      await openPasswordDialog(page, DEMO_UNIT[phone].name);
+    },
+  },
+];
+
+const ADMINISTRATOR: Screen[] = [
+  {
+    name: 'information, administrator',
+    reach: async (page, phone) => {
+      await logIn(page, phone, ADMIN_PASSWORD);
+      await sim(page, (s) => (s.units[0]!.drift = false));
+      await page.clock.runFor(6000);
+    },
+  },
+  {
+    name: 'master settings',
+    reach: async (page) => {
+      await tab(page, 'Settings').click();
+      await page.clock.runFor(3000);
+    },
+  },
+  {
+    name: 'operating region list',
+    reach: async (page) => {
+      await page.locator('app-settings ion-select').click();
+      await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
+    },
+  },
+  {
+    name: 'audio setup',
+    reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await tab(page, 'Audio setup').click();
+      await page.clock.runFor(3000);
+    },
+  },
+  {
+    name: 'loudspeakers, administrator',
+    reach: async (page) => {
+      await tab(page, 'Loudspeakers').click();
+      await page.clock.runFor(3000);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'loudspeaker detail',
+    reach: async (page) => {
+      await page.locator('app-volume ion-item.speaker').first().click();
+      await expect(page).toHaveURL(/\/volume-options$/);
+      await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
+      await page.clock.runFor(1000);
+    },
+  },
+  {
+    name: 'ping count dialog',
+    reach: async (page) => {
+      await detail(page).getByRole('button', { name: 'RESET PING COUNT' }).click();
+      await expect(alert(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'unpair dialog',
+    reach: async (page) => {
+      await answer(page, 'CANCEL');
+      await detail(page).getByRole('button', { name: 'UNPAIR FROM Vta NETWORK' }).click();
+      await expect(alert(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'warning notice',
+    reach: async (page) => {
+      await answer(page, 'CANCEL');
+      // The screen follows the unit's reports once its slider has been used and has rested.
+      const knob = detail(page).locator('ion-range .range-knob-handle');
+      await knob.focus();
+      await knob.press('ArrowLeft');
+      await page.clock.runFor(1000);
+      await page.evaluate(() => window.simulator!.units[0]!.notify({ sl: [{ id: 1, mc: '' }] }));
+      await page.clock.runFor(100);
+      await expect(toast(page, 'was disconnected')).toBeVisible();
+      await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+    },
+  },
+  {
+    name: 'discard dialog',
+    reach: async (page) => {
+      await noticeGone(page);
+      await tab(page, 'Settings').click();
+      await page.clock.runFor(3000);
+      await page.locator('app-settings').getByLabel('Device Alias', { exact: true }).fill('Hall');
+      await tab(page, 'Loudspeakers').click();
+      await expect(alert(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'logout dialog',
+    reach: async (page) => {
+      await answer(page, 'YES');
+      await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+      await tab(page, 'Logout').click();
+      await page.clock.runFor(500);
+      await expect(alert(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'error notice',
+    reach: async (page) => {
+      await answer(page, 'CANCEL');
+      await page.evaluate(() => window.simulator!.units[0]!.drop());
+      await page.clock.runFor(100);
+      await expect(notice(page, 'Device connection was lost')).toBeVisible();
+    },
+  },
+];
+
+const USER: Screen[] = [
+  {
+    name: 'information, user',
+    reach: async (page, phone) => {
+      await logIn(page, phone, USER_PASSWORD);
+      await sim(page, (s) => (s.units[0]!.drift = false));
+      await page.clock.runFor(6000);
+    },
+  },
+  {
+    name: 'loudspeakers, user',
+    reach: async (page) => {
+      await tab(page, 'Loudspeakers').click();
+      await page.clock.runFor(3000);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'user password dialog',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+      await expect(page.locator('ion-popover app-user-password-change-popover')).toBeVisible();
+    },
+  },
+];
+
+const JOURNEYS: [string, Screen[]][] = [
+  ['start screen, discovery and the password dialog', START],
+  ["the administrator's screens and dialogs", ADMINISTRATOR],
+  ["the user's screens and dialogs", USER],
+];
+
+/**
+ * Scans the page as it stands. The clock is held meanwhile, so that nothing moves during the scan
+ * (notices do not run out); only axe's own zero-delay steps are let through, a millisecond at a time.
+ */
+async function scan(page: Page, screen: string): Promise<string[]> {
+  await settle(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  let done = false;
+  const analysis = new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  void analysis.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  while (!done) await page.clock.runFor(1);
+  await page.clock.resume();
+  const { violations } = await analysis;
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || ALWAYS.has(v.id))
+    .map((v) => ({
+      ...v,
+      nodes: v.nodes.filter(
+        (n) => !IONIC_OWN.some((o) => o.rule === v.id && o.target === n.target.join(' ')),
+      ),
+    }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => {
+      const where = v.nodes.map(
+        (n) => `${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`,
+      );
+      return `${screen}: ${v.impact} ${v.id} at ${where.join('; ')}`;
+    });
+}
+
+for (const phone of PHONES) {
+  for (const scheme of ['light', 'dark'] as Scheme[]) {
+    test.describe(`accessibility on ${phone}, ${scheme}`, () => {
+      test.use({ colorScheme: scheme });
+
+      for (const [journey, screens] of JOURNEYS) {
+        test(journey, async ({ page }) => {
+          const findings: string[] = [];
+          for (const screen of screens) {
+            await screen.reach(page, phone);
+            findings.push(...(await scan(page, screen.name)));
+          }
+          expect(findings).toEqual([]);
+        });
+      }
+    });
+  }
+}
