@@ -26,7 +26,17 @@ const CORE_FORBIDDEN = [
 ];
 
 module.exports = tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.angular/', 'android/', 'ios/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      '.angular/',
+      'android/',
+      'ios/',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [
@@ -39,10 +49,22 @@ module.exports = tseslint.config(
     },
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'Popover'] }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'Popover'] },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'error',
       // Ports, facilities and their fakes return promises by contract; an async function without
       // await is the plain way for a synchronous implementation to keep that contract and to turn
@@ -59,6 +81,26 @@ module.exports = tseslint.config(
   // Screens, platform adapters, the simulated installation and the composition root all import
   // the core; the core reaches them only through the interfaces it declares (contracts/, ports/,
   // link/facilities.ts) and the injection tokens in ports/tokens.ts.
+  // Ionic through its entry point per component: the barrel puts every component it exports that
+  // any screen uses into the start bundle.
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                'Import each Ionic component or controller from its own entry point (@ionic/angular/ion-button, @ionic/angular/toast-controller, ...).',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/app/core/**/*.ts'],
     rules: {
@@ -69,10 +111,7 @@ module.exports = tseslint.config(
   {
     files: ['src/app/core/dialogs/*-popover.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: CORE_FORBIDDEN.filter((p) => p !== IONIC) },
-      ],
+      'no-restricted-imports': ['error', { patterns: CORE_FORBIDDEN.filter((p) => p !== IONIC) }],
     },
   },
   // The simulated installation is a device, not part of the app: it imports nothing of it.
@@ -83,7 +122,10 @@ module.exports = tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '(^|/)app/', message: 'The simulated installation imports nothing of the app.' },
+            {
+              regex: '(^|/)app/',
+              message: 'The simulated installation imports nothing of the app.',
+            },
           ],
         },
       ],

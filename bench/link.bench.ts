@@ -121,7 +121,7 @@ async function measure(kind: PhoneKind): Promise<Figures> {
 }
 
 /** A master volume drag over the simulated link on each platform, and an idle connected session. */
-export default async function (): Promise<void> {
+export default async function (): Promise<boolean> {
   logger.setSink(() => undefined);
   const rows: Figures[] = [];
   try {
@@ -133,6 +133,7 @@ export default async function (): Promise<void> {
   out.write(
     `master volume drag: ${DRAG_MS} ms, a change every ${CHANGE_EVERY_MS} ms; then ${IDLE_MS / 1000} s idle\n`,
   );
+  let all = true;
   for (const r of rows) {
     const ok =
       r.delayMs <= r.goalMs &&
@@ -145,5 +146,7 @@ export default async function (): Promise<void> {
         `last change held after ${r.delayMs} ms (goal <= ${r.goalMs}) | idle timer callbacks: link+coalescer ${r.idleAppCallbacks}, ` +
         `device ${r.idleDeviceCallbacks}; timers left armed ${r.idleArmedTimers} | ${ok ? 'goals met' : 'GOALS MISSED'}\n`,
     );
+    all = ok && all;
   }
+  return all;
 }

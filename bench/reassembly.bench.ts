@@ -1,127 +1,79 @@
-import { EventBus } from '../src/app/core/events/event-bus';
-import { bytesToString, stringToBytes } from '../src/app/core/link/text-bytes';
-import { EncoderResponseService } from '../src/app/core/protocol/encoder-response.service';
-import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../src/app/core/protocol/topics';
+import { Page } from 'playwright-core';
+import { launch } from './browser';
+import { CaseResult, reassemblyCases, ROUNDS_OF_CASES } from './reassembly-cases';
+import { ratio } from './rounds';
 
-const CHUNK = 20; // bytes of one BLE notification
+const GOAL = 2;
 
-function fullReport(speakers: number): string {
-  return JSON.stringify({
-    SL3: 0,
-    ma: {
-      al: 'Main hall',
-      vo: 40,
-      vn: 0,
-      vx: 100,
-      mu: 0,
-      st: 1,
-      in: { g1: -2.5, g2: 3, in: 1, mk: '111' },
-      o1: { oe: 1, lp: 120, hp: 40, ba: 0, mi: 1, tr: -1 },
-      o2: { oe: 0, lp: 150, hp: 60, ba: 2, mi: 0, tr: 0 },
-      bl: { id: 'Hall' },
-    },
-    sl: Array.from({ length: speakers }, (_v, i) => ({
-      id: i + 1,
-      al: `Speaker ${i + 1}`,
-      ch: (i % 2) + 1,
-      vo: 50 + (i % 30),
-      sl: 0,
-      ts: 0,
-      ls: 1,
-      lq: 60 + (i % 40),
-      er: i % 7,
-      mc: `34:81:F4:00:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 255).toString(16).padStart(2, '0')}`,
-    })),
+/** The cases bundled for the browser and run in a blank page of headless Chromium. */
+async function inChromium(page: Page): Promise<CaseResult[]> {
+  // esbuild comes with tsx, which runs the bench
+  const { build } = await import('esbuild');
+  const bundle = await build({
+    entryPoints: [`${__dirname}/reassembly-cases.ts`],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'reassemblyBench',
+    platform: 'browser',
+    target: 'es2022',
   });
-}
-
-function smallNotifications(count: number): string[] {
-  return Array.from({ length: count }, (_v, i) =>
-    i % 2
-      ? JSON.stringify({ SL3: 0, ma: { vo: i % 100 } })
-      : JSON.stringify({ SL3: 0, sl: [{ id: (i % 100) + 1, lq: 70 + (i % 30), er: i % 5 }] }),
+  await page.setContent('<!doctype html><title>reassembly</title>');
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  return page.evaluate(() =>
+    (
+      globalThis as unknown as { reassemblyBench: { reassemblyCases(): Promise<CaseResult[]> } }
+    ).reassemblyBench.reassemblyCases(),
   );
 }
 
-/** The stream as the link delivers it: 20-byte notifications, each turned into text of its own. */
-function chunked(messages: string[]): string[] {
-  const bytes = stringToBytes(messages.join(''));
-  const chunks: string[] = [];
-  for (let i = 0; i < bytes.length; i += CHUNK)
-    chunks.push(bytesToString(bytes.subarray(i, i + CHUNK)));
-  return chunks;
-}
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
-};
-
-/** Milliseconds per round, the best of several rounds. */
-async function best(rounds: number, run: () => Promise<void> | void): Promise<number> {
-  let fastest = Infinity;
-  for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now();
-    await run();
-    fastest = Math.min(fastest, performance.now() - t0);
+function print(engine: string, results: CaseResult[], judged: boolean): boolean {
+  let ok = true;
+  console.log(`${engine}: medians of ${ROUNDS_OF_CASES} interleaved rounds (after one warm-up)`);
+  const perKiB: string[] = [];
+  for (const c of results) {
+    const r = ratio(c.reassemblyMs, c.parseMs);
+    const met = r <= GOAL;
+    if (c.goal && judged) ok = met && ok;
+    if (c.name.startsWith('full report') && !c.capturing)
+      perKiB.push(((c.reassemblyMs * 1000) / ((c.bytesPerMessage * c.repeat) / 1024)).toFixed(1));
+    console.log(
+      `  ${c.name}: ${c.messages} × ${c.repeat} messages of ${c.bytesPerMessage} B in ${c.chunks} ` +
+        `chunks of 20 B${c.capturing ? ', captures on' : ''}: reassembly from bytes ` +
+        `${c.reassemblyMs.toFixed(2)} ms | JSON.parse ${c.parseMs.toFixed(2)} ms | ratio ${r.toFixed(2)}×` +
+        (!c.goal
+          ? c.capturing
+            ? ' (no goal: every message parsed twice while capturing)'
+            : ' (no goal)'
+          : judged
+            ? ` (goal <= ${GOAL}×) ${met ? 'goal met' : 'GOAL MISSED'}`
+            : ''),
+    );
   }
-  return fastest;
-}
-
-async function measure(
-  name: string,
-  messages: string[],
-  repeat: number,
-  capturing: boolean,
-): Promise<void> {
-  const bus = new EventBus();
-  let published = 0;
-  bus.subscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, () => void published++);
-  const service = new EncoderResponseService(bus, {
-    getLoginPassword: () => '1234',
-    setIsAdmin: () => undefined,
-  });
-  service.toggleStoreInitialValues(capturing);
-  service.setInitialMasterSettingsStoringState(capturing);
-  service.setInitialMasterAudioSetupStoringState(capturing);
-  const chunks = chunked(messages);
-
-  const reassemble = async () => {
-    for (let r = 0; r < repeat; r++) {
-      for (const chunk of chunks) service.concatenateDeviceResponse(chunk);
-      await flush();
-      if (capturing) {
-        service.resetInitialValues();
-        service.resetInitialMasterSettings();
-        service.resetInitialMasterAudioSetup();
-      }
-    }
-  };
-  const parseOnly = () => {
-    for (let r = 0; r < repeat; r++) for (const m of messages) JSON.parse(m);
-  };
-
-  await reassemble(); // warm up both paths
-  parseOnly();
-  published = 0;
-  const rounds = 7;
-  const tReassembly = await best(rounds, reassemble);
-  const tParse = await best(rounds, parseOnly);
-  const total = messages.length * repeat;
-  if (published !== total * rounds)
-    throw new Error(`${name}: published ${published} of ${total * rounds}`);
-
-  const bytes = messages.reduce((n, m) => n + m.length, 0);
+  // Linear in the message size: the time per KiB stays the same from 10 to 255 loudspeakers.
   console.log(
-    `${name}: ${messages.length} × ${repeat} messages of ${Math.round(bytes / messages.length)} B in ${chunks.length * repeat} chunks of ${CHUNK} B` +
-      `${capturing ? ', captures on' : ''}\n` +
-      `  reassembly ${tReassembly.toFixed(2)} ms (${Math.round(total / (tReassembly / 1000)).toLocaleString('en')} messages/s), ` +
-      `JSON.parse ${tParse.toFixed(2)} ms, ratio ${(tReassembly / tParse).toFixed(2)}×`,
+    `  reassembly per KiB of report at 10, 100, 255 loudspeakers: ${perKiB.join(', ')} µs`,
   );
+  return ok;
 }
 
-export default async function (): Promise<void> {
-  const report = fullReport(100);
-  await measure('full report, 100 loudspeakers', [report], 200, false);
-  await measure('full report, 100 loudspeakers', [report], 200, true);
-  await measure('small notifications', smallNotifications(2000), 5, false);
+/**
+ * Reassembly of the notification stream from the link's bytes to published messages, conversion
+ * to text included, against JSON.parse of the same messages: in headless Chromium (the engine of
+ * the phones' web views, where the goal is judged) and in Node.
+ */
+export default async function (): Promise<boolean> {
+  let ok = true;
+  const browser = await launch();
+  if (browser) {
+    try {
+      ok = print('Chromium', await inChromium(await browser.newPage()), true);
+    } finally {
+      await browser.close();
+    }
+  }
+  // Node's "latin1" decoder is far slower than the browsers' on bytes above 127, which the
+  // aliases of these reports hold: the figures are shown, the goal is judged in the browser.
+  print('Node', await reassemblyCases(), !browser);
+  return ok;
 }

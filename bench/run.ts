@@ -2,7 +2,8 @@ import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-type Bench = () => Promise<void>;
+/** A bench prints its figures; it answers false when a figure misses its goal. */
+type Bench = () => Promise<boolean | void>;
 
 /** The default export of a module, also when it was loaded through the CommonJS interop. */
 function benchOf(mod: unknown): Bench | undefined {
@@ -18,12 +19,14 @@ async function main(): Promise<void> {
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.bench.ts'))
     .sort();
+  const missed: string[] = [];
   for (const file of files) {
     const bench = benchOf(await import(pathToFileURL(join(dir, file)).href));
     if (!bench) throw new Error(`${file} has no default export to run`);
     console.log(`\n# ${file}`);
-    await bench();
+    if ((await bench()) === false) missed.push(file);
   }
+  console.log(`\n${missed.length ? `goals missed in ${missed.join(', ')}` : 'every goal met'}`);
 }
 
 main().catch((err: unknown) => {

@@ -1,6 +1,17 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { ADMIN_PASSWORD, logIn, PHONES, USER_PASSWORD, writtenToUnit } from './support/session';
+import {
+  ADMIN_PASSWORD,
+  finishLogin,
+  logIn,
+  openApp,
+  PHONES,
+  saveDemoUnit,
+  startLogin,
+  USER_PASSWORD,
+  writtenToUnit,
+} from './support/session';
+import { fullReport } from '../src/app/core/testing/full-report';
 
 const screen = (page: Page) => page.locator('app-volume');
 const rows = (page: Page) => screen(page).locator('ion-item.speaker');
@@ -153,4 +164,30 @@ test.describe('loudspeakers screen of the user', () => {
     await expect(popover).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.phone!.lockedTo)).toBeNull();
   });
+});
+
+test.describe('a large installation', () => {
+  for (const phone of PHONES) {
+    test(`on ${phone}: a full report of 255 loudspeakers is drawn, every alias byte for byte`, async ({
+      page,
+    }) => {
+      const report = fullReport(255);
+      const sl = report['sl'] as Record<string, unknown>[];
+      // bytes 128–159 too, which a browser's "latin1" decoder turns into other characters
+      const alias = String.fromCharCode(...Array.from({ length: 12 }, (_v, i) => 0x80 + i * 2 + 1));
+      sl[254]!['al'] = alias;
+      await openApp(page, phone);
+      await saveDemoUnit(page, phone);
+      await page.evaluate((entries) => (window.simulator!.units[0]!.state.sl = entries), sl);
+      await startLogin(page, phone, ADMIN_PASSWORD);
+      await finishLogin(page);
+      await page.evaluate(() => (window.simulator!.units[0]!.drift = false));
+      await page.getByRole('tab', { name: 'Loudspeakers' }).click();
+      await page.clock.runFor(3000);
+      await expect(count(page)).toHaveText('255 Paired Loudspeakers');
+      await expect(rows(page)).toHaveCount(255);
+      const drawn = await names(page).evaluateAll((els) => els.map((e) => e.textContent?.trim()));
+      expect(drawn).toEqual(sl.map((e) => e['al']));
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { JsonValue } from '../core/contracts/json';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
@@ -262,6 +262,9 @@ describe('refresh hold', () => {
   it('writes no password when it logs the buffer', () => {
     const lines: unknown[][] = [];
     logger.setSink((_level, args) => lines.push(args));
+    // the buffer is logged at the debug level
+    logger.setDebugging(true);
+    onTestFinished(() => logger.setDebugging(false));
     const { model, publish } = settled();
     model.masterVolumeChange(50);
     publish({ ma: { ad: 'admin-secret', us: 'user-secret', bl: { pi: '4321', a2: 1 } } });

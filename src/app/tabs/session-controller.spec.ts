@@ -25,6 +25,9 @@ class FakeReassembly implements NotificationReassembly {
   settings: JsonValue[] = [];
   audio: JsonValue[] = [];
   constructor(private readonly link: FakeLink) {}
+  concatenateDeviceBytes(chunk: Uint8Array): void {
+    this.concatenateDeviceResponse(String.fromCharCode(...chunk));
+  }
   concatenateDeviceResponse(chunk: string): void {
     queueMicrotask(() => {
       const message = JSON.parse(chunk) as JsonValue;

@@ -12,6 +12,7 @@ import { KeyValueStore } from '../core/ports/key-value-store';
 import { Dialogs, LoaderHandle, Loaders, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
+import { bytesStartWith } from '../core/link/text-bytes';
 import { judgeLogin } from './login-judgement';
 import { LogoutConfirmation } from './logout-confirmation';
 import { forgetSession } from './session-reset';
@@ -185,17 +186,18 @@ export class SessionController {
   private onChunk(bytes: Uint8Array): void {
     const { link, reassembly, store, appVersion } = this.deps;
     if (!link.isLoggedIn()) this.stopConnectTimer();
-    const received = link.bytesToString(bytes);
-    const text = received.trim();
-    logger.log('--- v.' + appVersion + ' - ' + this.deviceId() + ' says:: ');
-    if (text.startsWith(HANDS_FREE_PREFIX)) {
+    if (logger.debugging)
+      logger.debug('--- v.' + appVersion + ' - ' + this.deviceId() + ' says:: ');
+    if (bytesStartWith(bytes, HANDS_FREE_PREFIX)) {
+      const text = link.bytesToString(bytes).trim();
       logger.log('AT+BRSF detected!!');
       if (HANDS_FREE_REFUSAL.test(text) && !link.isLoggedIn()) this.handsFreeRefusal();
       return;
     }
-    // The reassembly takes the chunk as received: a chunk may begin or end inside a text, where
-    // trimming would drop the blanks of an alias ("Demo Hall" split after "Demo").
-    reassembly.concatenateDeviceResponse(received);
+    // The reassembly takes the chunk as received, as bytes: a chunk may begin or end inside a
+    // text, where trimming would drop the blanks of an alias ("Demo Hall" split after "Demo"),
+    // and only a complete message needs to become text.
+    reassembly.concatenateDeviceBytes(bytes);
     if (reassembly.detectedUserCategory && !link.isLoggedIn()) {
       const admin = link.isAdmin();
       this.isAdmin.set(admin);

@@ -1,11 +1,13 @@
 import { Routes } from '@angular/router';
 import { changesGuard } from './changes.guard';
 import { TabsPage } from './tabs.page';
+import { SESSION_CONTROLLER_PROVIDERS } from '../wiring/session-controller.providers';
 
 export const TABS_ROUTES: Routes = [
   {
     path: 'tabs',
     component: TabsPage,
+    providers: SESSION_CONTROLLER_PROVIDERS,
     children: [
       {
         path: 'settings',

@@ -27,11 +27,16 @@ const full = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 let lines: string[];
+// The lines of each entry are debug lines; these tests read them.
 beforeEach(() => {
   lines = [];
   logger.setSink((_level, args) => lines.push(args.map(String).join(' ')));
+  logger.setDebugging(true);
 });
-afterEach(() => logger.setSink(undefined));
+afterEach(() => {
+  logger.setSink(undefined);
+  logger.setDebugging(false);
+});
 
 const ids = (list: SpeakerList) => list.speakers.map((s) => s?.id);
 
@@ -72,6 +77,17 @@ describe('SpeakerList.updateSlaves', () => {
     expect(list.speakers[0]).toBe(record);
     expect(record).toEqual({ ...full(1), vo: 30 });
     expect(lines).toContain('merge 0  {"id":1,"vo":30}');
+  });
+
+  it('writes no line per entry unless debugging', () => {
+    logger.setDebugging(false);
+    const list = new SpeakerList();
+    list.updateSlaves([full(1), full(2)]);
+    list.updateSlaves([
+      { id: 1, vo: 30 },
+      { id: 2, mc: '' },
+    ]);
+    expect(lines).toEqual([]);
   });
 
   it('a partial update for an empty position creates a record from the defaults, silently', () => {

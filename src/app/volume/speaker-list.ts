@@ -148,23 +148,24 @@ export class SpeakerList {
     const p = id - 1;
     const present = this.speakers[p];
     const mc = entry['mc'];
-    const text = JSON.stringify(entry);
+    // One line per entry, at the debug level only: a full report has one entry per loudspeaker.
+    const text = logger.debugging ? JSON.stringify(entry) : undefined;
     if (!present) {
       if (mc === '') {
-        logger.log("ssm: some element with mac='' but other elements: ", text);
+        if (text) logger.debug("ssm: some element with mac='' but other elements: ", text);
         return;
       }
-      if (mc !== undefined) logger.log('not exists. Create ' + p + '=', text);
+      if (text && mc !== undefined) logger.debug('not exists. Create ' + p + '=', text);
       while (this.speakers.length < p) this.speakers.push(undefined);
       this.speakers[p] = mergeRecursive(createRecord(id), entry);
       return;
     }
     if (mc === '') {
-      logger.log('remove item', text);
+      if (text) logger.debug('remove item', text);
       this.remove(p);
       return;
     }
-    logger.log('merge ' + p + ' ', text);
+    if (text) logger.debug('merge ' + p + ' ', text);
     mergeRecursive(present, entry);
   }
 }

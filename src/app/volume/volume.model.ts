@@ -188,7 +188,7 @@ export class VolumeModel {
     if (isRecord(ma)) this.applyMaster(ma);
     const sl = message['sl'];
     if (Array.isArray(sl) && sl.length > 0) {
-      logger.log('repopulate updateSlaves');
+      logger.debug('repopulate updateSlaves');
       this.speakers.updateSlaves(sl);
       this.touch();
     }
@@ -266,7 +266,7 @@ export class VolumeModel {
 
   gotoSpeakerDetails(speaker: SpeakerRecord): void {
     this.deps.link.setWillLeaveLogoutState(false);
-    logger.log('selected speaker', JSON.stringify(speaker));
+    logger.log('selected speaker', speaker['id']);
     this.deps.lend({ speaker, speakers: this.speakers, deviceAlias: this.deviceAlias() });
     this.deps.navigate(DETAIL_ROUTE);
   }

@@ -4,13 +4,8 @@ import { BluetoothSerialService } from '../core/link/bluetooth-serial.service';
 import { BtService } from '../core/link/bt.service';
 import { BleCentralFacility, SerialPortFacility } from '../core/link/facilities';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
-import { CapacitorBleCentral } from '../platform/capacitor/ble-central';
-import { CapacitorSerialPort } from '../platform/capacitor/serial-port';
+import { lazyBleCentral, lazySerialPort } from '../platform/lazy-facilities';
 import { chooseLink, isNativePhone } from '../platform/platform-choice';
-import {
-  simulatedBleCentral,
-  simulatedSerialPort,
-} from '../platform/simulated/simulated-installation';
 import { WebBluetoothCentral } from '../platform/web/web-bluetooth-central';
 import { WebSerialPort } from '../platform/web/web-serial-port';
 import { NO_DEVICE_CHOOSER } from '../core/ports/device-chooser';
@@ -28,16 +23,34 @@ const tabWebBluetooth = (): WebBluetoothCentral | undefined =>
     ? (webBluetooth ??= new WebBluetoothCentral())
     : undefined;
 
+// The phone's plugins and the simulated installation load apart from the start bundle. In a
+// browser the installation (also the harness of the tests of the browser's own links) is set up
+// at once, in the background, so that it is there before the first screen asks for it.
+const simulated = () => import('../platform/simulated/simulated-installation');
+if (!isNativePhone()) void simulated();
+
 /** The serial-port facility: the phone's on a phone, else the one of the tab's link. */
 function serialPort(): SerialPortFacility {
-  if (isNativePhone()) return new CapacitorSerialPort();
-  return tabWebSerial() ?? simulatedSerialPort();
+  return (
+    tabWebSerial() ??
+    lazySerialPort(() =>
+      isNativePhone()
+        ? import('../platform/capacitor/serial-port').then((m) => new m.CapacitorSerialPort())
+        : simulated().then((m) => m.simulatedSerialPort()),
+    )
+  );
 }
 
 /** The BLE central: the phone's on a phone, else the one of the tab's link. */
 function bleCentral(): BleCentralFacility {
-  if (isNativePhone()) return new CapacitorBleCentral();
-  return tabWebBluetooth() ?? simulatedBleCentral();
+  return (
+    tabWebBluetooth() ??
+    lazyBleCentral(() =>
+      isNativePhone()
+        ? import('../platform/capacitor/ble-central').then((m) => new m.CapacitorBleCentral())
+        : simulated().then((m) => m.simulatedBleCentral()),
+    )
+  );
 }
 
 /**

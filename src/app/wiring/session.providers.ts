@@ -1,50 +1,13 @@
 import { inject, Provider } from '@angular/core';
-import { NavController } from '@ionic/angular';
-import { EventBus } from '../core/events/event-bus';
-import { BtService } from '../core/link/bt.service';
-import { PendingCommandsService } from '../core/link/pending-commands.service';
-import { EncoderResponseService } from '../core/protocol/encoder-response.service';
-import { APP_VERSION } from '../core/session/app-version';
 import { ChangesGuard } from '../core/session/changes-guard';
 import { ParamsService } from '../core/session/params.service';
-import { SessionController } from '../tabs/session-controller';
-import {
-  BACK_BUTTON,
-  DIALOGS,
-  KEY_VALUE_STORE,
-  LOADERS,
-  NOTICES,
-  PLATFORM,
-  SCREEN_ORIENTATION,
-} from '../core/ports/tokens';
+import { DIALOGS } from '../core/ports/tokens';
 
-/** The session with the current master unit, the unsaved-changes flag and its guard. */
+/** The unsaved-changes flag and its guard; the session controller comes with the tabs routes. */
 export const SESSION_PROVIDERS: Provider[] = [
   { provide: ParamsService, useFactory: () => new ParamsService() },
   {
     provide: ChangesGuard,
     useFactory: () => new ChangesGuard(inject(ParamsService), inject(DIALOGS)),
-  },
-  {
-    provide: SessionController,
-    useFactory: () => {
-      const nav = inject(NavController);
-      return new SessionController({
-        link: inject(BtService),
-        reassembly: inject(EncoderResponseService),
-        pending: inject(PendingCommandsService),
-        changes: inject(ParamsService),
-        notices: inject(NOTICES),
-        loaders: inject(LOADERS),
-        dialogs: inject(DIALOGS),
-        store: inject(KEY_VALUE_STORE),
-        orientation: inject(SCREEN_ORIENTATION),
-        backButton: inject(BACK_BUTTON),
-        platform: inject(PLATFORM),
-        bus: inject(EventBus),
-        navigate: (url) => nav.navigateRoot(url),
-        appVersion: APP_VERSION,
-      });
-    },
   },
 ];

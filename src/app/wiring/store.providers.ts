@@ -1,7 +1,7 @@
 import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
 import { SqliteWasmDriver } from '../platform/browser/sqlite-wasm-driver';
 import { PreferencesStore } from '../platform/capacitor/preferences-store';
-import { CapacitorSqliteDriver } from '../platform/capacitor/sqlite-driver';
+import { lazySqliteDriver } from '../platform/lazy-facilities';
 import { isNativePhone } from '../platform/platform-choice';
 import { DatabaseService } from '../core/store/database.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
@@ -16,7 +16,13 @@ export const STORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
     provide: DatabaseService,
     useFactory: () =>
       new DatabaseService(
-        onPhone ? new CapacitorSqliteDriver() : new SqliteWasmDriver(),
+        onPhone
+          ? lazySqliteDriver(() =>
+              import('../platform/capacitor/sqlite-driver').then(
+                (m) => new m.CapacitorSqliteDriver(),
+              ),
+            )
+          : new SqliteWasmDriver(),
         inject(PLATFORM).ready(),
         inject(NOTICES, { optional: true }) ?? undefined,
       ),

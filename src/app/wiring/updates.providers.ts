@@ -1,9 +1,9 @@
 import { EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular';
 import { UpdateNotice } from '../platform/browser/update-notice';
 import { offerReload } from '../platform/ionic/reload-offer';
 import { isNativePhone } from '../platform/platform-choice';
+import { toasts } from './overlay-controllers';
 
 /**
  * In a browser the app is kept by Angular's service worker, so that after the first visit it
@@ -19,7 +19,6 @@ export const UPDATE_PROVIDERS: EnvironmentProviders[] = [
   provideAppInitializer(() => {
     const updates = inject(SwUpdate);
     if (!updates.isEnabled) return;
-    const toasts = inject(ToastController);
     new UpdateNotice({
       versions: updates,
       offer: (message) => offerReload(toasts, message),

@@ -5,7 +5,10 @@ export interface NotificationReassembly {
   /** Set once the login category has been decided from a notification; cleared at logout. */
   detectedUserCategory: boolean;
 
+  /** Feeds one chunk as text, one character per byte. */
   concatenateDeviceResponse(chunk: string): void;
+  /** Feeds one chunk as received: the same as its text, without turning every chunk into text. */
+  concatenateDeviceBytes(chunk: Uint8Array): void;
 
   toggleStoreInitialValues(on: boolean): void;
   getStoreInitialValuesState(): boolean;

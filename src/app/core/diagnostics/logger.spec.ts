@@ -44,4 +44,14 @@ describe('Logger', () => {
     expect(lines.map((x) => x.level)).toEqual(['log', 'warn', 'error', 'info']);
     expect(nested.ma.ad).toBe('4321');
   });
+
+  it('writes debug lines only while debugging is on', () => {
+    const { l, lines } = capture();
+    l.debug('chunk', { ps: '4321' });
+    l.setDebugging(true);
+    l.debug('chunk', { ps: '4321' });
+    l.setDebugging(false);
+    l.debug('chunk');
+    expect(lines).toEqual([{ level: 'debug', text: 'chunk {"ps":"***"}' }]);
+  });
 });

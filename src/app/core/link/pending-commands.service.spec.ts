@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
 import type { CommandName } from '../protocol/command-catalogue';
@@ -160,6 +160,9 @@ describe('PendingCommandsService', () => {
 
   describe('one write in flight', () => {
     it('a change during a write is written whole on the next tick, then the message empties', async () => {
+      // one line per write, at the debug level
+      logger.setDebugging(true);
+      onTestFinished(() => logger.setDebugging(false));
       const { link, service, add } = setup();
       add(['CHANGE_VOLUME', 30]);
       await tick();

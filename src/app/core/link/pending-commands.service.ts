@@ -76,12 +76,12 @@ export class PendingCommandsService implements PendingCommands {
     this.link.write(toWireJson(this.pendingCommands)).then(
       () => {
         if (run !== this.run) return;
-        logger.log('pending commands written correctly');
+        logger.debug('pending commands written correctly');
         this.writingPendingCommands = false;
         if (JSON.stringify(this.pendingCommands) === JSON.stringify(this.currentCommand)) {
           this.resetPendingCommandsVariable();
         } else {
-          logger.log('There is a new command in queue');
+          logger.debug('There is a new command in queue');
         }
         this.schedule();
       },

@@ -5,6 +5,8 @@ import { logger, LogLevel } from '../diagnostics/logger';
 import { EventBus } from '../events/event-bus';
 import { EncoderResponseService } from './encoder-response.service';
 import { MAX_MESSAGE_CHARS } from './notification-stream';
+import { stringToBytes } from '../link/text-bytes';
+import { fullReport } from '../testing/full-report';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
 
 /** Lets the deferred publication run. */
@@ -30,6 +32,13 @@ function setup(password = '1234') {
         await settle();
       }
     };
+  // feedBytes: chunks as the link delivers them, as bytes
+  const feedBytes = async (...chunks: Uint8Array[]) => {
+    for (const chunk of chunks) {
+      service.concatenateDeviceBytes(chunk);
+      await settle();
+    }
+  };
   // feed: chunks trimmed at both ends, as the session hands them over; feedRaw: as received
   return {
     bus,
@@ -38,6 +47,7 @@ function setup(password = '1234') {
     published,
     feed: feedAs((c) => c.trim()),
     feedRaw: feedAs((c) => c),
+    feedBytes,
   };
 }
 
@@ -103,20 +113,28 @@ function cut(stream: string, positions: number[]): string[] {
 }
 
 describe('reassembly of the notification stream', () => {
-  it('publishes every message once and in order, however the stream is cut and glued', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(message, { minLength: 1, maxLength: 6 }),
-        fc.array(fc.nat(), { maxLength: 40 }),
-        async (messages, positions) => {
-          const { published, feed } = setup();
-          await feed(...cut(messages.map((m) => JSON.stringify(m)).join(''), positions));
-          expect(published).toEqual(messages);
-        },
-      ),
-      { numRuns: 300 },
-    );
-  });
+  it.each([
+    ['text', false],
+    ['bytes', true],
+  ])(
+    'publishes every message once and in order, however the stream is cut and glued (as %s)',
+    async (_name, asBytes) => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(message, { minLength: 1, maxLength: 6 }),
+          fc.array(fc.nat(), { maxLength: 40 }),
+          async (messages, positions) => {
+            const { published, feed, feedBytes } = setup();
+            const chunks = cut(messages.map((m) => JSON.stringify(m)).join(''), positions);
+            if (asBytes) await feedBytes(...chunks.map(stringToBytes));
+            else await feed(...chunks);
+            expect(published).toEqual(messages);
+          },
+        ),
+        { numRuns: 300 },
+      );
+    },
+  );
 
   it('drops the heads of messages that never finish and keeps every complete one', async () => {
     const item = fc.record({
@@ -239,7 +257,7 @@ describe('reassembly of the notification stream', () => {
     expect(lines.map((l) => l.text).join('\n')).not.toContain('secret');
   });
 
-  it('bounds the message under way and resumes at the next marker', async () => {
+  it('bounds the message under way, reports an overlong one with its size, goes on after it', async () => {
     const { service, published, feed } = setup();
     await feed('{"SL3":0,"ma":{"al":"');
     const endless = 'x'.repeat(1000);
@@ -249,7 +267,52 @@ describe('reassembly of the notification stream', () => {
     }
     await feed('"}}', '{"SL3":0,"ma":{"vo":2}}');
     expect(published).toEqual([{ SL3: 0, ma: { vo: 2 } }]);
-    expect(lines.filter((l) => l.text.includes('dropped'))).toHaveLength(1);
+    const dropped = lines.filter((l) => l.text.includes('dropped'));
+    expect(dropped).toEqual([
+      {
+        level: 'warn',
+        text: `reassembly: message of ${21 + 100_000 + 3} bytes dropped, longer than the limit of ${MAX_MESSAGE_CHARS}`,
+      },
+    ]);
+  });
+
+  it('reports an overlong message that never ends with its size so far', async () => {
+    const { service, published, feed } = setup();
+    const head = '{"SL3":0,"sl":[' + '{"id":1},'.repeat(8000);
+    service.concatenateDeviceResponse(head);
+    await feed('{"SL3":0,"ma":{"vo":2}}');
+    expect(published).toEqual([{ SL3: 0, ma: { vo: 2 } }]);
+    expect(lines.map((l) => l.text)).toContain(
+      `reassembly: unfinished message of ${head.length} bytes dropped, longer than the limit of ${MAX_MESSAGE_CHARS}`,
+    );
+  });
+
+  it('keeps a full report of 255 loudspeakers with every field, in 20-byte notifications', async () => {
+    const report = fullReport(255);
+    const bytes = stringToBytes(JSON.stringify(report) + JSON.stringify({ SL3: 0, ma: { vo: 3 } }));
+    const { published, feedBytes } = setup();
+    const chunks = Array.from({ length: Math.ceil(bytes.length / 20) }, (_v, i) =>
+      bytes.subarray(i * 20, i * 20 + 20),
+    );
+    await feedBytes(...chunks);
+    expect(published).toEqual([report, { SL3: 0, ma: { vo: 3 } }]);
+    expect(lines).toEqual([]);
+  });
+
+  it('gives every byte of a text the character of its code', async () => {
+    // every byte a JSON string may hold as it is: all but the controls, the quote and the backslash
+    const codes = Array.from({ length: 256 }, (_v, i) => i).filter(
+      (b) => b >= 0x20 && b !== 0x22 && b !== 0x5c,
+    );
+    const alias = String.fromCharCode(...codes);
+    const bytes = stringToBytes(JSON.stringify({ SL3: 0, ma: { al: alias } }));
+    const { published, feedBytes } = setup();
+    await feedBytes(bytes.subarray(0, 100), bytes.subarray(100));
+    await feedBytes(bytes);
+    expect(published).toEqual([
+      { SL3: 0, ma: { al: alias } },
+      { SL3: 0, ma: { al: alias } },
+    ]);
   });
 });
 

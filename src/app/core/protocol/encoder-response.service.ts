@@ -43,7 +43,14 @@ export class EncoderResponseService implements NotificationReassembly {
   ) {}
 
   concatenateDeviceResponse(chunk: string): void {
-    const texts = this.stream.feed(chunk);
+    this.take(this.stream.feedText(chunk));
+  }
+
+  concatenateDeviceBytes(chunk: Uint8Array): void {
+    this.take(this.stream.feed(chunk));
+  }
+
+  private take(texts: string[]): void {
     if (texts.length === 0) return;
     for (const text of texts) this.queue.push(text);
     if (!this.drainScheduled) {

@@ -1,9 +1,13 @@
 import { logger } from '../diagnostics/logger';
+import { bytesToString, stringToBytes } from '../link/text-bytes';
 
 /** The text with which the master unit begins every notification. */
 export const MESSAGE_MARKER = '{"SL3"';
 
-/** Longest message kept; messages are a few hundred bytes, a full report about ten thousand. */
+/**
+ * Longest message kept, in bytes (one character each). A full report of 255 loudspeakers with
+ * every field takes about 30 KiB.
+ */
 export const MAX_MESSAGE_CHARS = 64 * 1024;
 
 const OPEN_BRACE = 0x7b;
@@ -12,123 +16,213 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
-const MARKER_LENGTH = MESSAGE_MARKER.length;
+const MARKER = stringToBytes(MESSAGE_MARKER);
+const MARKER_LENGTH = MARKER.length;
+
+// What a byte means to the scanner.
+const ORDINARY = 0;
+const STRING_END = 1; // the quote
+const ESCAPE = 2; // the backslash
+const OPEN = 3; // [
+const BRACE = 4; // {, which may also begin the marker
+const CLOSE = 5; // ] or }
+const KIND = new Uint8Array(256);
+KIND[QUOTE] = STRING_END;
+KIND[BACKSLASH] = ESCAPE;
+KIND[OPEN_BRACKET] = OPEN;
+KIND[OPEN_BRACE] = BRACE;
+KIND[CLOSE_BRACKET] = CLOSE;
+KIND[CLOSE_BRACE] = CLOSE;
 
 const IDLE = 0; // between messages
 const MESSAGE = 1; // inside a message
-const DISCARD = 2; // after an overlong message, until the next marker
-type Mode = typeof IDLE | typeof MESSAGE | typeof DISCARD;
+type Mode = typeof IDLE | typeof MESSAGE;
 
 /** Returned when a chunk completes nothing; never changed. */
 const NONE: string[] = [];
+const EMPTY = new Uint8Array(0);
+/** Below this many bytes a plain loop copies faster than a typed-array copy. */
+const SHORT_COPY = 64;
 
 /** Whether the marker starts at `i` and ends within the chunk. */
-function markerAt(chunk: string, i: number): boolean {
+function markerAt(chunk: Uint8Array, i: number): boolean {
   return (
-    chunk.charCodeAt(i + 1) === QUOTE &&
-    chunk.charCodeAt(i + 2) === 0x53 &&
-    chunk.charCodeAt(i + 3) === 0x4c &&
-    chunk.charCodeAt(i + 4) === 0x33 &&
-    chunk.charCodeAt(i + 5) === QUOTE
+    chunk[i + 1] === QUOTE &&
+    chunk[i + 2] === 0x53 &&
+    chunk[i + 3] === 0x4c &&
+    chunk[i + 4] === 0x33 &&
+    chunk[i + 5] === QUOTE
   );
 }
 
-/** The end of the stream from its last `{` when that could begin a marker cut by the chunk's end, else ''. */
-function markerHead(carry: string, chunk: string): string {
-  const n = chunk.length;
-  for (let i = n - 1; i >= 0 && i > n - MARKER_LENGTH; i--) {
-    if (chunk.charCodeAt(i) === OPEN_BRACE)
-      return MESSAGE_MARKER.startsWith(chunk.slice(i)) ? chunk.slice(i) : '';
-  }
-  if (n >= MARKER_LENGTH - 1 || carry === '') return '';
-  const joined = carry + chunk;
-  return MESSAGE_MARKER.startsWith(joined) ? joined : '';
+/** Whether `chunk[from, to)` equals the marker from its byte `at` on. */
+function isMarkerPart(chunk: Uint8Array, from: number, to: number, at: number): boolean {
+  for (let i = from; i < to; i++) if (chunk[i] !== MARKER[at + i - from]) return false;
+  return true;
 }
 
 /**
- * Cuts a stream of text chunks into complete JSON texts, whatever the chunk boundaries.
+ * How many bytes of a marker cut by the chunk's end the stream now ends with, or 0: from the
+ * chunk's last `{` (`lastBrace`, found by the scan) when it is that close to the end, else `carry`
+ * bytes of the chunks before and the whole of a chunk too short to hold a `{` of its own.
+ */
+function markerHead(carry: number, chunk: Uint8Array, lastBrace: number): number {
+  const n = chunk.length;
+  if (lastBrace >= 0 && lastBrace > n - MARKER_LENGTH)
+    return isMarkerPart(chunk, lastBrace, n, 0) ? n - lastBrace : 0;
+  if (n >= MARKER_LENGTH - 1 || carry === 0) return 0;
+  return carry + n < MARKER_LENGTH && isMarkerPart(chunk, 0, n, carry) ? carry + n : 0;
+}
+
+/**
+ * Cuts a stream of byte chunks into complete JSON texts, whatever the chunk boundaries. The text
+ * has one character per byte.
  *
  * A message starts at an opening brace or bracket and ends where its brackets, counted outside
  * strings, are balanced again. The marker `{"SL3"` always starts a new message (it cannot occur
  * inside a JSON string, whose quotes are escaped, and the protocol has no nested member of that
  * name): an unfinished message before it is dropped, and so the stream resynchronises after a lost
- * chunk. Text between messages is skipped. A message that grows past `maxChars` is dropped and the
- * stream skips everything up to the next marker.
+ * chunk. Text between messages is skipped. A message longer than `maxChars` is followed to its
+ * end, not kept, and reported with its size.
  *
- * Every character is looked at once, so feeding costs time in proportion to the chunk only.
+ * Every byte is looked at once and copied at most once; a complete message becomes text once.
+ * Feeding costs time in proportion to the chunk only.
  */
 export class NotificationStream {
   private mode: Mode = IDLE;
-  /** Text held of the message under way (earlier chunks). */
-  private held = '';
+  /** Bytes held of the message under way (from earlier chunks). */
+  private held = new Uint8Array(4096);
+  private heldLength = 0;
+  /** Bytes of the message under way, kept or not. */
   private length = 0;
+  /** The message under way has grown past the limit: it is followed, not kept. */
+  private overlong = false;
   private depth = 0;
   private inString = false;
-  /** The chunk before ended inside a string on a backslash: the next character is escaped. */
+  /** The chunk before ended inside a string on a backslash: the next byte is escaped. */
   private escaped = false;
-  /** The head of a marker that the last chunk ended with, or ''. */
-  private carry = '';
+  /** Bytes of a marker head that the last chunk ended with, or 0. */
+  private carry = 0;
 
   // Scratch state of the chunk being fed.
-  private chunk = '';
+  private chunk: Uint8Array = EMPTY;
   private start = 0;
   private done: string[] = NONE;
   private skipped = 0;
+  /** Where the last `{` of the chunk that did not begin a marker was, or -1. */
+  private lastBrace = -1;
 
   constructor(private readonly maxChars = MAX_MESSAGE_CHARS) {}
 
-  /** Characters held of the message under way. */
+  /** Bytes held of the message under way. */
   get pendingChars(): number {
-    return this.length;
+    return this.heldLength;
+  }
+
+  /** Feeds one chunk of text (one byte per character); returns the texts it completes, in order. */
+  feedText(chunk: string): string[] {
+    return chunk.length === 0 ? NONE : this.feed(stringToBytes(chunk));
   }
 
   /** Feeds one chunk; returns the texts that it completes, in order. */
-  feed(chunk: string): string[] {
+  feed(chunk: Uint8Array): string[] {
     const n = chunk.length;
     if (n === 0) return NONE;
+    if (this.mode === MESSAGE && this.carry === 0 && !this.escaped && !this.overlong)
+      return this.feedInside(chunk);
     this.chunk = chunk;
     this.start = 0;
     this.skipped = 0;
+    this.lastBrace = -1;
 
     let from = 0;
     const carry = this.carry;
-    if (carry !== '') {
-      const rest = MESSAGE_MARKER.slice(carry.length);
-      if (chunk.startsWith(rest)) {
-        const before = this.mode === MESSAGE ? this.length - carry.length : 0;
+    if (carry !== 0) {
+      const rest = MARKER_LENGTH - carry;
+      if (n >= rest && isMarkerPart(chunk, 0, rest, carry)) {
+        const before = this.mode === MESSAGE ? this.length - carry : 0;
         this.beginMessage(before);
-        this.held = MESSAGE_MARKER;
-        this.length = MARKER_LENGTH;
-        this.start = from = rest.length;
+        this.keep(MARKER, 0, MARKER_LENGTH);
+        this.start = from = rest;
       }
     }
     this.scan(from);
 
-    if (this.mode === MESSAGE && this.start < n) {
-      this.held += this.start === 0 ? chunk : chunk.slice(this.start);
-      this.length += n - this.start;
-      if (this.length > this.maxChars) {
-        logger.warn(
-          'reassembly: unfinished message of',
-          this.length,
-          'characters dropped; waiting for the next message',
-        );
-        this.reset(DISCARD);
-      }
-    }
-    this.carry = markerHead(carry, chunk);
+    if (this.mode === MESSAGE && this.start < n) this.keep(chunk, this.start, n);
+    this.carry = markerHead(carry, chunk, this.lastBrace);
     if (this.skipped > 0)
       logger.warn('reassembly:', this.skipped, 'characters outside any message skipped');
     const done = this.done;
     if (done !== NONE) this.done = NONE;
-    this.chunk = '';
+    this.chunk = EMPTY;
     return done;
   }
 
-  /** A message begins here; `charsBefore` of an unfinished one are dropped. */
-  private beginMessage(charsBefore: number): void {
-    if (charsBefore > 0)
-      logger.warn('reassembly: unfinished message dropped,', charsBefore, 'characters');
+  /**
+   * The common case, a chunk inside a message with nothing carried over from the one before: the
+   * same as the general path, with less to set up per chunk.
+   */
+  private feedInside(chunk: Uint8Array): string[] {
+    const n = chunk.length;
+    this.chunk = chunk;
+    this.start = 0;
+    this.lastBrace = -1;
+    let i = this.scanMessage(0);
+    if (i < n || this.mode !== MESSAGE || this.start !== 0) {
+      // the message ended or a marker began one: go on as the general path does
+      this.skipped = 0;
+      while (i < n) i = this.mode === MESSAGE ? this.scanMessage(i) : this.scanIdle(i);
+      if (this.mode === MESSAGE && this.start < n) this.keep(chunk, this.start, n);
+      if (this.skipped > 0)
+        logger.warn('reassembly:', this.skipped, 'characters outside any message skipped');
+    } else {
+      const at = this.heldLength;
+      if (this.length + n <= this.maxChars && at + n <= this.held.length) {
+        this.held.set(chunk, at);
+        this.heldLength = at + n;
+        this.length += n;
+      } else this.keep(chunk, 0, n);
+    }
+    this.carry = markerHead(0, chunk, this.lastBrace);
+    const done = this.done;
+    if (done !== NONE) this.done = NONE;
+    return done;
+  }
+
+  /** Adds `bytes[from, to)` to the message under way, unless it has grown too long to keep. */
+  private keep(bytes: Uint8Array, from: number, to: number): void {
+    const count = to - from;
+    this.length += count;
+    if (this.overlong) return;
+    if (this.length > this.maxChars) {
+      this.overlong = true;
+      this.heldLength = 0;
+      return;
+    }
+    let at = this.heldLength;
+    if (at + count > this.held.length) {
+      const grown = new Uint8Array(Math.max(this.held.length * 2, at + count));
+      grown.set(this.held.subarray(0, at));
+      this.held = grown;
+    }
+    if (from === 0 && to === bytes.length) this.held.set(bytes, at);
+    else if (count < SHORT_COPY) for (let i = from; i < to; i++) this.held[at++] = bytes[i]!;
+    else this.held.set(bytes.subarray(from, to), at);
+    this.heldLength += count;
+  }
+
+  /** A message begins here; `bytesBefore` of an unfinished one are dropped. */
+  private beginMessage(bytesBefore: number): void {
+    if (bytesBefore > 0) {
+      if (this.overlong)
+        logger.warn(
+          'reassembly: unfinished message of',
+          bytesBefore,
+          'bytes dropped, longer than the limit of',
+          this.maxChars,
+        );
+      else logger.warn('reassembly: unfinished message dropped,', bytesBefore, 'characters');
+    }
     this.reset(MESSAGE);
     this.depth = 1;
   }
@@ -140,13 +234,9 @@ export class NotificationStream {
     if (this.escaped) {
       this.escaped = false;
       // a brace stays visible: it may begin a marker
-      if (chunk.charCodeAt(i) !== OPEN_BRACE) i++;
+      if (chunk[i] !== OPEN_BRACE) i++;
     }
-    while (i < n) {
-      if (this.mode === MESSAGE) i = this.scanMessage(i);
-      else if (this.mode === IDLE) i = this.scanIdle(i);
-      else i = this.scanDiscarded(i);
-    }
+    while (i < n) i = this.mode === MESSAGE ? this.scanMessage(i) : this.scanIdle(i);
   }
 
   /** Inside a message: up to its end (returns the index after it) or the chunk's end. */
@@ -155,26 +245,33 @@ export class NotificationStream {
     const n = chunk.length;
     let depth = this.depth;
     let inString = this.inString;
-    // Plain comparisons on the character code: the hot loop of the reassembly.
+    // The hot loop of the reassembly: one table look-up per byte, and most bytes are ordinary.
     for (let i = from; i < n; i++) {
-      const c = chunk.charCodeAt(i);
-      if (c === OPEN_BRACE && markerAt(chunk, i)) {
-        this.beginMessage(this.length + (i - this.start));
-        this.start = i;
-        depth = 1;
-        inString = false;
-        i += MARKER_LENGTH - 1;
-      } else if (inString) {
-        if (c === QUOTE) inString = false;
-        else if (c === BACKSLASH && chunk.charCodeAt(i + 1) !== OPEN_BRACE && ++i === n)
-          this.escaped = true;
-      } else if (c === QUOTE) {
+      const kind = KIND[chunk[i]!]!;
+      if (kind === ORDINARY) continue;
+      if (kind === BRACE) {
+        if (markerAt(chunk, i)) {
+          this.beginMessage(this.length + (i - this.start));
+          this.start = i;
+          depth = 1;
+          inString = false;
+          i += MARKER_LENGTH - 1;
+          continue;
+        }
+        this.lastBrace = i;
+      }
+      if (inString) {
+        if (kind === STRING_END) inString = false;
+        else if (kind === ESCAPE && chunk[i + 1] !== OPEN_BRACE && ++i === n) this.escaped = true;
+      } else if (kind === STRING_END) {
         inString = true;
-      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      } else if (kind === CLOSE) {
+        if (--depth === 0) {
+          this.complete(i + 1);
+          return i + 1;
+        }
+      } else if (kind !== ESCAPE) {
         depth++;
-      } else if ((c === CLOSE_BRACE || c === CLOSE_BRACKET) && --depth === 0) {
-        this.complete(i + 1);
-        return i + 1;
       }
     }
     this.depth = depth;
@@ -187,11 +284,14 @@ export class NotificationStream {
     const chunk = this.chunk;
     const n = chunk.length;
     for (let i = from; i < n; i++) {
-      const c = chunk.charCodeAt(i);
+      const c = chunk[i]!;
       if (c === OPEN_BRACE || c === OPEN_BRACKET) {
         this.beginMessage(0);
         this.start = i;
-        if (c === OPEN_BRACE && markerAt(chunk, i)) return i + MARKER_LENGTH;
+        if (c === OPEN_BRACE) {
+          if (markerAt(chunk, i)) return i + MARKER_LENGTH;
+          this.lastBrace = i;
+        }
         return i + 1;
       }
       if (c > 0x20) this.skipped++;
@@ -199,22 +299,24 @@ export class NotificationStream {
     return n;
   }
 
-  /** After an overlong message: up to the next marker. */
-  private scanDiscarded(from: number): number {
-    const at = this.chunk.indexOf(MESSAGE_MARKER, from);
-    if (at === -1) return this.chunk.length;
-    this.beginMessage(0);
-    this.start = at;
-    return at + MARKER_LENGTH;
-  }
-
   /** The message under way ends just before `end` of the chunk. */
   private complete(end: number): void {
-    const tail = this.chunk.slice(this.start, end);
-    const total = this.length + tail.length;
-    if (total > this.maxChars) logger.warn('reassembly: message of', total, 'characters dropped');
-    else {
-      const text = this.held + tail;
+    const from = this.start;
+    const total = this.length + (end - from);
+    if (this.overlong || total > this.maxChars) {
+      logger.warn(
+        'reassembly: message of',
+        total,
+        'bytes dropped, longer than the limit of',
+        this.maxChars,
+      );
+    } else {
+      let text: string;
+      if (this.heldLength === 0) text = bytesToString(this.chunk.subarray(from, end));
+      else {
+        this.keep(this.chunk, from, end);
+        text = bytesToString(this.held.subarray(0, this.heldLength));
+      }
       if (this.done === NONE) this.done = [text];
       else this.done.push(text);
     }
@@ -224,8 +326,9 @@ export class NotificationStream {
 
   private reset(mode: Mode): void {
     this.mode = mode;
-    this.held = '';
+    this.heldLength = 0;
     this.length = 0;
+    this.overlong = false;
     this.depth = 0;
     this.inString = false;
     this.escaped = false;

@@ -15,6 +15,25 @@ export interface OverlayController<Options> {
 }
 
 /**
+ * A controller whose code is loaded on its first use, so that an overlay's component stays out of
+ * the start bundle. A failed load is tried again at the next use.
+ */
+export function lazyController<Options>(
+  load: () => Promise<OverlayController<Options>>,
+): OverlayController<Options> {
+  let loaded: Promise<OverlayController<Options>> | undefined;
+  const controller = (): Promise<OverlayController<Options>> =>
+    (loaded ??= load().catch((err: unknown) => {
+      loaded = undefined;
+      throw err;
+    }));
+  return {
+    create: async (options) => (await controller()).create(options),
+    getTop: async () => (await controller()).getTop(),
+  };
+}
+
+/**
  * Notices as Ionic toasts at the top of the screen; closing the top-most loader. Toasts are drawn
  * in the iOS style on every phone: it is the one style in which Ionic draws a toast translucent,
  * and notices look the same on both platforms.

@@ -1,5 +1,6 @@
 import { SimulatedInstallation } from '../../../simulator/installation';
 import { SimulatedUnit } from '../../../simulator/simulated-unit';
+import { lazyBleCentral, lazySerialPort } from '../lazy-facilities';
 import { createSimulatedBleCentral } from './simulated-ble-central';
 import { createSimulatedSerialPort } from './simulated-serial-port';
 import {
@@ -41,6 +42,28 @@ facilityContract('simulated serial port', () => {
 facilityContract('simulated BLE central', () => {
   const { sim, unit } = demo('ios');
   const central = createSimulatedBleCentral(sim);
+  return {
+    link: bleLink(
+      central,
+      unit.id,
+      UART_SERVICE,
+      UART_NOTIFY_CHARACTERISTIC,
+      UART_WRITE_CHARACTERISTIC,
+    ),
+    peer: peerOf(sim, unit),
+  };
+});
+
+// The browser build reaches the installation through wrappers that load its code on first use.
+facilityContract('simulated serial port, loaded on first use', () => {
+  const { sim, unit } = demo('android');
+  const port = lazySerialPort(async () => createSimulatedSerialPort(sim));
+  return { link: serialLink(port, unit.id), peer: peerOf(sim, unit) };
+});
+
+facilityContract('simulated BLE central, loaded on first use', () => {
+  const { sim, unit } = demo('ios');
+  const central = lazyBleCentral(async () => createSimulatedBleCentral(sim));
   return {
     link: bleLink(
       central,

@@ -2,7 +2,7 @@ import { Observable, Subscriber } from 'rxjs';
 import { DeviceLink } from '../../../simulator/device-link';
 import { SimulatedInstallation } from '../../../simulator/installation';
 import { SimulatedUnit } from '../../../simulator/simulated-unit';
-import { bytesToText, textToBytes } from './byte-text';
+import { bytesToString, stringToBytes } from '../../core/link/text-bytes';
 
 export interface OpenLink {
   unit: SimulatedUnit;
@@ -61,7 +61,7 @@ export function dataStream(link: DeviceLink | undefined): Observable<Uint8Array>
       sub.error(new Error('Not connected'));
       return undefined;
     }
-    const stopData = link.listen((chunk) => sub.next(textToBytes(chunk)));
+    const stopData = link.listen((chunk) => sub.next(stringToBytes(chunk)));
     const stopEnd = link.onEnd(() => sub.complete());
     return () => {
       stopData();
@@ -72,5 +72,5 @@ export function dataStream(link: DeviceLink | undefined): Observable<Uint8Array>
 
 export function writeTo(open: OpenLink | undefined, bytes: Uint8Array): Promise<void> {
   if (!open?.link.isUp) return Promise.reject(new Error('Not connected'));
-  return open.unit.write(bytesToText(bytes));
+  return open.unit.write(bytesToString(bytes));
 }

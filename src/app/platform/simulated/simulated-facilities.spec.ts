@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BondedDevice, ScannedPeripheral } from '../../core/contracts/device-record';
 import { SimulatedInstallation } from '../../../simulator/installation';
-import { bytesToText, textToBytes } from './byte-text';
+import { bytesToString, stringToBytes } from '../../core/link/text-bytes';
 import {
   createSimulatedBleCentral,
   UART_NOTIFY,
@@ -30,8 +30,8 @@ afterEach(() => {
 
 describe('text and bytes', () => {
   it('keep the low 8 bits of each character and read a byte back as one character', () => {
-    expect([...textToBytes('a\u00e9\u20ac')]).toEqual([97, 233, 172]);
-    expect(bytesToText(Uint8Array.of(123, 233, 125))).toBe('{\u00e9}');
+    expect([...stringToBytes('a\u00e9\u20ac')]).toEqual([97, 233, 172]);
+    expect(bytesToString(Uint8Array.of(123, 233, 125))).toBe('{\u00e9}');
   });
 });
 
@@ -113,7 +113,7 @@ describe('BLE link', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const data = follow(central.notifications(unit.id, UART_SERVICE.toLowerCase(), UART_NOTIFY));
     await vi.advanceTimersByTimeAsync(200);
-    expect(bytesToText(data.values[0]!)).toMatch(/^\{"SL3":0,"ma":/);
+    expect(bytesToString(data.values[0]!)).toMatch(/^\{"SL3":0,"ma":/);
 
     await expect(
       central.writeWithResponse(unit.id, UART_SERVICE, UART_NOTIFY, Uint8Array.of(1)),
@@ -153,7 +153,7 @@ describe('serial link', () => {
     expect(first.completed).toBe(true);
     expect(sim.units[0]!.connected).toBe(false);
     expect(second.values).toHaveLength(1);
-    const write = port.write(textToBytes('{"SL3":0}'));
+    const write = port.write(stringToBytes('{"SL3":0}'));
     await vi.advanceTimersByTimeAsync(10);
     await write;
     expect(sim.units[1]!.written).toEqual(['{"SL3":0}']);
@@ -181,10 +181,10 @@ describe('serial link', () => {
     await vi.advanceTimersByTimeAsync(1000);
     const data = follow(port.received());
     await vi.advanceTimersByTimeAsync(500);
-    const write = port.write(textToBytes('{"SL3":0,"ex":{"op":"login","ps":"0000"}}'));
+    const write = port.write(stringToBytes('{"SL3":0,"ex":{"op":"login","ps":"0000"}}'));
     await vi.advanceTimersByTimeAsync(2000);
     await write;
-    const text = data.values.map(bytesToText).join('');
+    const text = data.values.map(bytesToString).join('');
     expect(
       text.startsWith(
         '{"SL3":0,"ma":{"al":"Demo Hall","vo":40}}{"SL3":0,"ma":{"al":"Demo Hall","ad":"1234"',
@@ -204,8 +204,8 @@ describe('a silent unit', () => {
     const write = (text: string): Promise<void> => {
       const taken =
         phone === 'ios'
-          ? central.writeWithResponse(unit.id, UART_SERVICE, UART_WRITE, textToBytes(text))
-          : port.write(textToBytes(text));
+          ? central.writeWithResponse(unit.id, UART_SERVICE, UART_WRITE, stringToBytes(text))
+          : port.write(stringToBytes(text));
       return taken;
     };
     const central = createSimulatedBleCentral(sim);
@@ -215,7 +215,7 @@ describe('a silent unit', () => {
     const data = follow(
       phone === 'ios' ? central.notifications(unit.id, UART_SERVICE, UART_NOTIFY) : port.received(),
     );
-    const heard = () => data.values.map(bytesToText);
+    const heard = () => data.values.map(bytesToString);
     return { unit, write, heard };
   }
 

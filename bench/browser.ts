@@ -1,0 +1,69 @@
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { Browser, chromium } from 'playwright-core';
+import { findChromium } from '../e2e/support/find-chromium';
+
+export const ROOT = resolve(__dirname, '..');
+/** Where the bench builds what it measures (ignored by git). */
+export const OUT = join(ROOT, 'bench', 'out');
+
+const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+
+/** A production build of the Angular workspace in `cwd` into `outDir`. */
+export function ngBuild(cwd: string, outDir: string): void {
+  execFileSync(process.execPath, [NG, 'build', '--output-path', outDir], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves a built app on a free port of localhost; unknown paths get its index.html. */
+export async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      // as a phone's web view serves the app: no cache to skew the rounds
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://localhost:${port}`,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+/** Headless Chromium, or undefined (with the reason printed) when there is none. */
+export async function launch(): Promise<Browser | undefined> {
+  try {
+    return await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+  } catch (err) {
+    console.log(`no Chromium to measure in: ${err instanceof Error ? err.message : String(err)}`);
+    return undefined;
+  }
+}

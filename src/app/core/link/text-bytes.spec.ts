@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bytesStartWith, bytesToString, stringToBytes } from './text-bytes';
+
+const ALL = Uint8Array.from({ length: 256 }, (_v, i) => i);
+/** Every byte value, in runs long and short enough to take each way of converting. */
+const SAMPLES: [string, Uint8Array][] = [
+  ['every value once', ALL],
+  ['every value, one at a time', ALL.subarray(200, 201)],
+  ['a 20-byte notification of high bytes', ALL.subarray(128, 148)],
+  ['a long run with every value', Uint8Array.from({ length: 20_000 }, (_v, i) => (i * 7) % 256)],
+  ['a long run of plain ASCII', Uint8Array.from({ length: 5000 }, (_v, i) => 32 + (i % 95))],
+];
+
+const codes = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
+
+describe('text ⇄ bytes, one byte per character', () => {
+  it.each(SAMPLES)('%s: every byte becomes the character of its code, and back', (_n, bytes) => {
+    const text = bytesToString(bytes);
+    expect(codes(text)).toEqual([...bytes]);
+    expect(stringToBytes(text)).toEqual(bytes);
+  });
+
+  it('takes an ArrayBuffer or a list of numbers, and sends a character as its low 8 bits', () => {
+    expect(bytesToString(ALL.slice().buffer)).toBe(bytesToString(ALL));
+    expect(bytesToString([65, 0x1e9])).toBe('A\u00e9');
+    expect([...stringToBytes('A\u20ac\u00ff')]).toEqual([65, 0xac, 0xff]);
+  });
+
+  it('tells a chunk that begins with a text after white space', () => {
+    const b = (s: string) => stringToBytes(s);
+    expect(bytesStartWith(b('\r\n AT+BRSF=159'), 'AT+BRSF')).toBe(true);
+    expect(bytesStartWith(b('\u00a0AT+BRSF'), 'AT+BRSF')).toBe(true);
+    expect(bytesStartWith(b('AT+BRS'), 'AT+BRSF')).toBe(false);
+    expect(bytesStartWith(b('{"SL3":0}AT+BRSF'), 'AT+BRSF')).toBe(false);
+  });
+});
+
+describe('with a browser "latin1" decoder, which is windows-1252', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each(SAMPLES)('%s: still exact', async (_n, bytes) => {
+    const Real = TextDecoder;
+    // 0x80–0x9F decode to other characters (0x80 to "€"), as in windows-1252
+    class Windows1252 {
+      decode(input: Uint8Array): string {
+        const text = new Real('latin1').decode(input);
+        return text.replace(/[\u0080-\u009f]/g, (c) =>
+          c === '\u0081' ? c : String.fromCharCode(0x2000 + c.charCodeAt(0)),
+        );
+      }
+    }
+    vi.stubGlobal('TextDecoder', Windows1252);
+    vi.resetModules();
+    const fresh = await import('./text-bytes');
+    expect(codes(fresh.bytesToString(bytes))).toEqual([...bytes]);
+  });
+});

@@ -1,0 +1,13 @@
+const DEBUG_KEY = 'varenta.debug';
+
+/**
+ * Whether debug lines are asked for: `?debug=1` in the address (kept for the tab's life) or
+ * "1" under the local storage key "varenta.debug".
+ */
+export function debugRequested(): boolean {
+  const asked = new URLSearchParams(globalThis.location?.search ?? '').get('debug');
+  if (asked !== null) globalThis.sessionStorage?.setItem(DEBUG_KEY, asked);
+  const kept =
+    globalThis.sessionStorage?.getItem(DEBUG_KEY) ?? globalThis.localStorage?.getItem(DEBUG_KEY);
+  return kept === '1';
+}
