@@ -48,9 +48,8 @@ export class BleService {
 
   /** The connection flag is cleared whether the disconnection succeeds or not; the current unit stays. */
   async disconnect(id: string): Promise<void> {
-    this.close.requested();
     try {
-      await this.central.disconnect(id);
+      await this.close.closing(() => this.central.disconnect(id));
     } finally {
       this.isConnect = false;
     }

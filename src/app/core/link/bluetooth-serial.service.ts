@@ -35,8 +35,7 @@ export class BluetoothSerialService {
 
   /** On success the connection flag and the current master unit are cleared; on failure nothing changes. */
   async disconnect(): Promise<void> {
-    this.close.requested();
-    await this.port.disconnect();
+    await this.close.closing(() => this.port.disconnect());
     this.isConnect = false;
     this.currentConnect = '';
   }

@@ -140,8 +140,7 @@ export class CapacitorBleCentral implements BleCentralFacility {
 
   async disconnect(appId: string): Promise<void> {
     const id = this.deviceOf(appId);
-    this.closeOf(id).requested();
-    await BleClient.disconnect(id);
+    await this.closeOf(id).closing(() => BleClient.disconnect(id));
   }
 
   writeWithResponse(

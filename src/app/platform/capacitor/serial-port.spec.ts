@@ -111,6 +111,22 @@ describe('Capacitor serial port', () => {
     expect(plugin.writes).toHaveLength(0);
   });
 
+  it('a failed disconnection leaves the link up, and its later loss still fails the stream', async () => {
+    const events: string[] = [];
+    port.connect(UNIT).subscribe({
+      next: () => events.push('up'),
+      error: () => events.push('error'),
+      complete: () => events.push('done'),
+    });
+    await settle();
+    vi.spyOn(plugin, 'disconnect').mockImplementationOnce((_a, _i, _ok, fail) => fail('busy'));
+    await expect(port.disconnect()).rejects.toThrow('busy');
+    expect(plugin.isConnected(UNIT)).toBe(true);
+    plugin.drop(UNIT);
+    await settle();
+    expect(events).toEqual(['up', 'error']);
+  });
+
   it('a new connection ends the one before it, on the app side and in the plugin', async () => {
     const other = '34:81:F4:00:00:09';
     plugin.inRange.add(other);

@@ -1,6 +1,7 @@
 import { Observable, Subject, Subscriber } from 'rxjs';
 import { BondedDevice } from '../../core/contracts/device-record';
 import { BluetoothPermissionRefused, SerialPortFacility } from '../../core/link/facilities';
+import { RequestedClose } from '../../core/link/requested-close';
 import { afterLineEnds } from '../line-pieces';
 
 /** The serial port profile (SPP) service that the master unit offers over RFCOMM. */
@@ -60,7 +61,6 @@ interface OpenLink {
   sub: Subscriber<void>;
   up: boolean;
   ended: boolean;
-  closing: boolean;
 }
 
 /**
@@ -68,12 +68,13 @@ interface OpenLink {
  * unchanged both ways (no text coding), the end of a link reported by the plugin when it happens,
  * and the bonded list with each device's Class of Device. The plugin reports a requested
  * disconnection as a lost link and takes a write on a closed link without complaint; this adapter
- * tells the two ends apart and refuses writes with no link up.
+ * tells the two ends apart (`RequestedClose`) and refuses writes with no link up.
  */
 export class CapacitorSerialPort implements SerialPortFacility {
   private current: OpenLink | undefined;
   private readonly data = new Subject<Uint8Array>();
   private permitted = false;
+  private readonly close = new RequestedClose();
 
   constructor(
     private readonly plugin: () => ClassicSerialPlugin | undefined = () =>
@@ -129,8 +130,12 @@ export class CapacitorSerialPort implements SerialPortFacility {
   }
 
   connect(address: string): Observable<void> {
+    return this.close.follow(() => this.link(address));
+  }
+
+  private link(address: string): Observable<void> {
     return new Observable<void>((sub) => {
-      const link: OpenLink = { address, sub, up: false, ended: false, closing: false };
+      const link: OpenLink = { address, sub, up: false, ended: false };
       const previous = this.current;
       this.current = link;
       if (previous && !previous.ended) this.closeQuietly(previous);
@@ -155,13 +160,13 @@ export class CapacitorSerialPort implements SerialPortFacility {
   async disconnect(): Promise<void> {
     const link = this.current;
     if (!link || link.ended) return;
-    link.closing = true;
-    try {
-      await call((ok, fail) => this.bt.disconnect(link.address, SPP_UUID, ok, fail));
-    } catch (err) {
-      link.closing = false;
-      throw asError(err);
-    }
+    await this.close.closing(() =>
+      call((ok, fail) => this.bt.disconnect(link.address, SPP_UUID, ok, fail)).catch(
+        (err: unknown) => {
+          throw asError(err);
+        },
+      ),
+    );
     this.end(link);
   }
 
@@ -188,7 +193,6 @@ export class CapacitorSerialPort implements SerialPortFacility {
 
   /** Ends a link on the app's side at once and closes it in the plugin, whatever it answers. */
   private closeQuietly(link: OpenLink): void {
-    link.closing = true;
     this.end(link);
     try {
       const noop = (): void => undefined;
@@ -213,10 +217,12 @@ export class CapacitorSerialPort implements SerialPortFacility {
     link.sub.next();
   }
 
-  /** The plugin's failure callback: the link could not be made, or it has ended. */
+  /**
+   * The plugin's failure callback: the link could not be made, or it has ended (a requested
+   * disconnection too, which `close` turns into the end of the stream).
+   */
   private linkDown(link: OpenLink, err: unknown): void {
     if (link.ended) return;
-    if (link.closing) return this.end(link);
     this.end(link, link.up ? new Error('Device connection was lost') : asError(err));
   }
 
