@@ -119,7 +119,9 @@ describe('Capacitor serial port', () => {
       complete: () => events.push('done'),
     });
     await settle();
-    vi.spyOn(plugin, 'disconnect').mockImplementationOnce((_a, _i, _ok, fail) => fail('busy'));
+    vi.spyOn(plugin, 'disconnect').mockImplementationOnce(
+      (_a, _i, _ok, fail: (err: unknown) => void) => fail('busy'),
+    );
     await expect(port.disconnect()).rejects.toThrow('busy');
     expect(plugin.isConnected(UNIT)).toBe(true);
     plugin.drop(UNIT);
