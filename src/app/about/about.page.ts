@@ -6,28 +6,23 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { EventBus } from '../core/events/event-bus';
 import { KEY_VALUE_STORE, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
+import { ThemedPictureComponent } from '../core/ui/themed-picture';
 import { AboutModel } from './about.model';
 
 /** The information screen: what the master unit reports of its alias, input and local output. */
 @Component({
   selector: 'app-about',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, ThemedPictureComponent],
   template: `
     <ion-header
       ><ion-toolbar><ion-title>Information</ion-title></ion-toolbar></ion-header
     >
     <ion-content class="ion-padding">
       <div class="maker">
-        <picture
-          ><source srcset="assets/imgs/tarvo-dark.png" media="(prefers-color-scheme: dark)" />
-          <img src="assets/imgs/tarvo.png" alt="Maker's logo"
-        /></picture>
+        <app-themed-picture name="tarvo" alt="Maker's logo" width="40%" />
       </div>
       <div class="product">
-        <picture
-          ><source srcset="assets/imgs/varenta-dark.png" media="(prefers-color-scheme: dark)" />
-          <img src="assets/imgs/varenta.png" alt="Master unit and loudspeakers"
-        /></picture>
+        <app-themed-picture name="varenta" alt="Master unit and loudspeakers" width="60%" />
       </div>
       <hr />
       <dl>
@@ -44,14 +39,8 @@ import { AboutModel } from './about.model';
     .maker {
       text-align: right;
     }
-    .maker img {
-      width: 40%;
-    }
     .product {
       text-align: center;
-    }
-    .product img {
-      width: 60%;
     }
     hr {
       border: 0;

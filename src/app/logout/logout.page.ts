@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { keyOutline } from 'ionicons/icons';
 import { logger } from '../core/diagnostics/logger';
+import { ThemedPictureComponent } from '../core/ui/themed-picture';
 
 /** A fixed sample of an ordinary user's view of one master unit; bound to nothing. */
 @Component({
@@ -27,6 +28,7 @@ import { logger } from '../core/diagnostics/logger';
     IonLabel,
     IonButton,
     IonIcon,
+    ThemedPictureComponent,
   ],
   template: `
     <ion-header
@@ -34,10 +36,7 @@ import { logger } from '../core/diagnostics/logger';
     >
     <ion-content class="ion-padding">
       <div class="maker">
-        <picture
-          ><source srcset="assets/imgs/tarvo-dark.png" media="(prefers-color-scheme: dark)" />
-          <img src="assets/imgs/tarvo.png" alt="Maker's logo"
-        /></picture>
+        <app-themed-picture name="tarvo" alt="Maker's logo" width="80%" />
       </div>
       <h2><span class="status" aria-hidden="true"></span><b>Retail Shop Barcelona</b></h2>
       <p class="label">Volume 27</p>
@@ -56,9 +55,6 @@ import { logger } from '../core/diagnostics/logger';
   styles: `
     .maker {
       text-align: center;
-    }
-    .maker img {
-      width: 80%;
     }
     .status {
       display: inline-block;

@@ -32,6 +32,7 @@ import { speakerStatusText } from './speaker-list';
 import { SpeakerLoan } from './speaker-loan';
 import { KEY_VALUE_STORE, LOADERS, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { VolumeModel } from './volume.model';
+import { ThemedPictureComponent } from '../core/ui/themed-picture';
 
 const VOLUME_TAB_URL = '/tabs/tabs/volume';
 
@@ -54,6 +55,7 @@ addIcons({ bluetooth, cellular, chevronForward });
     IonRange,
     IonSegment,
     IonSegmentButton,
+    ThemedPictureComponent,
   ],
   templateUrl: './volume.page.html',
   styleUrl: './volume.page.scss',
