@@ -2,10 +2,10 @@
 // (src/assets/imgs/src/varenta.svg), with the headless Chromium found on PATH (or CHROME_PATH).
 // Every picture keeps the size of the file it replaces. Run after changing the picture:
 //   node scripts/make-native-pictures.mjs
-import { accessSync, constants, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, relative } from 'node:path';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { withChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const picture = readFileSync(join(root, 'src/assets/imgs/src/varenta.svg'), 'utf8');
@@ -14,21 +14,6 @@ const pictureUrl = `data:image/svg+xml;base64,${Buffer.from(picture).toString('b
 /** The icon's ground: the master unit's dark blue; the splash's: a light grey. */
 const ICON_GROUND = '#1d2631';
 const SPLASH_GROUND = '#f4f6f8';
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH');
-}
 
 /** Width and height of a PNG, from its header. */
 function pngSize(file) {
@@ -62,8 +47,7 @@ const targets = [
   ...pngs(join(root, 'ios/App/App/Assets.xcassets')),
 ].filter((p) => /(ic_launcher|splash|AppIcon)/.test(p));
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-try {
+await withChromium(async (browser) => {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const file of targets) {
     const { width, height } = pngSize(file);
@@ -81,9 +65,7 @@ try {
     writeFileSync(file, png);
     console.log('wrote', relative(root, file), `${width}x${height}`);
   }
-} finally {
-  await browser.close();
-}
+});
 
 // The adaptive icon's ground colour.
 writeFileSync(

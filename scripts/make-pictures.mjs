@@ -3,10 +3,9 @@
 // headless Chromium found on PATH (or CHROME_PATH). Run once after changing a source:
 //   node scripts/make-pictures.mjs
 import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join, dirname } from 'node:path';
+import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { withChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(root, 'src/assets/imgs/src');
@@ -16,23 +15,7 @@ const ICON_SOURCE = 'app-icon.svg';
 /** The icon's sizes in pixels; its artwork sits in the middle 80 %, so every size is also maskable. */
 const ICON_SIZES = [192, 512];
 
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH');
-}
-
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-try {
+await withChromium(async (browser) => {
   const page = await browser.newPage({ deviceScaleFactor: 2 });
   for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg') && f !== ICON_SOURCE)) {
     const svg = readFileSync(join(srcDir, file), 'utf8');
@@ -58,6 +41,4 @@ try {
     await iconPage.locator('svg').screenshot({ path: out });
     console.log('wrote', out);
   }
-} finally {
-  await browser.close();
-}
+});
