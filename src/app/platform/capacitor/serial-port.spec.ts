@@ -7,7 +7,7 @@ import { BluetoothSerialService } from '../../core/link/bluetooth-serial.service
 import { BtService } from '../../core/link/bt.service';
 import { BleCentralFacility } from '../../core/link/facilities';
 import { isAndroidMasterUnit } from '../../devices/discovery-filters';
-import { CapacitorSerialPort } from './serial-port';
+import { CapacitorSerialPort, ClassicSerialPlugin } from './serial-port';
 import { FakeClassicSerial } from './testing/fake-classic-serial';
 
 const UNIT = '34:81:F4:00:00:01';
@@ -119,9 +119,8 @@ describe('Capacitor serial port', () => {
       complete: () => events.push('done'),
     });
     await settle();
-    vi.spyOn(plugin, 'disconnect').mockImplementationOnce(
-      (_a, _i, _ok, fail: (err: unknown) => void) => fail('busy'),
-    );
+    const bt: ClassicSerialPlugin = plugin;
+    vi.spyOn(bt, 'disconnect').mockImplementationOnce((_a, _i, _ok, fail) => fail('busy'));
     await expect(port.disconnect()).rejects.toThrow('busy');
     expect(plugin.isConnected(UNIT)).toBe(true);
     plugin.drop(UNIT);
