@@ -2,36 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeBle } from './testing/native-ble-bridge';
 import { SimulatedInstallation } from '../../../simulator/installation';
-import {
-  UART_NOTIFY_CHARACTERISTIC,
-  UART_SERVICE,
-  UART_WRITE_CHARACTERISTIC,
-} from '../../core/link/ble.service';
+import { UART_SERVICE, UART_WRITE_CHARACTERISTIC } from '../../core/link/ble.service';
 import { bleLink, facilityContract } from '../../core/link/testing/facility-contract';
+import { demoPeer } from '../simulated/testing/demo-peer';
 import { CapacitorBleCentral } from './ble-central';
 
 facilityContract('Capacitor BLE central over the plugin (iOS bridge)', () => {
-  const sim = new SimulatedInstallation('ios');
+  const { sim, unit, peer } = demoPeer('ios');
   nativeBle.reset(sim);
-  const unit = sim.units[0]!;
-  unit.greeting = false;
-  return {
-    link: bleLink(
-      new CapacitorBleCentral(),
-      unit.id,
-      UART_SERVICE,
-      UART_NOTIFY_CHARACTERISTIC,
-      UART_WRITE_CHARACTERISTIC,
-    ),
-    peer: {
-      written: () => unit.written,
-      send: (text) => unit.send(text),
-      drop: () => unit.drop(),
-      isConnected: () => unit.connected,
-      setAdapter: (on) => (sim.bluetooth = on),
-      setFailWrites: (on) => (unit.failWrites = on),
-    },
-  };
+  return { link: bleLink(new CapacitorBleCentral(), unit.id), peer };
 });
 
 describe('what reaches the native side', () => {

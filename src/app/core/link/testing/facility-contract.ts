@@ -1,5 +1,10 @@
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  UART_NOTIFY_CHARACTERISTIC,
+  UART_SERVICE,
+  UART_WRITE_CHARACTERISTIC,
+} from '../ble.service';
 import { BleCentralFacility, SerialPortFacility } from '../facilities';
 
 /** One link of a facility, whichever its kind, as the contract drives it. */
@@ -39,12 +44,13 @@ export function serialLink(port: SerialPortFacility, address: string): LinkUnder
   };
 }
 
+/** A link over the BLE central, by default through the master unit's transparent UART. */
 export function bleLink(
   central: BleCentralFacility,
   id: string,
-  service: string,
-  notify: string,
-  write: string,
+  service = UART_SERVICE,
+  notify = UART_NOTIFY_CHARACTERISTIC,
+  write = UART_WRITE_CHARACTERISTIC,
 ): LinkUnderTest {
   return {
     isEnabled: () => central.isEnabled(),
