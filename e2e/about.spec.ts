@@ -1,11 +1,8 @@
 import { expect, test } from './support/fixtures';
-import { ADMIN_PASSWORD, logIn, PHONES, USER_PASSWORD } from './support/session';
+import { ADMIN_PASSWORD, logIn, notify, PHONES, USER_PASSWORD } from './support/session';
 
 const field = (page: import('@playwright/test').Page, name: 'alias' | 'input' | 'output') =>
   page.locator(`app-about dd[data-field="${name}"]`);
-
-const notify = (page: import('@playwright/test').Page, message: object) =>
-  page.evaluate((m) => window.simulator!.units[0]!.notify(m), message);
 
 for (const phone of PHONES) {
   test.describe(`information screen on ${phone}`, () => {

@@ -1,14 +1,11 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { ADMIN_PASSWORD, logIn, PHONES } from './support/session';
+import { ADMIN_PASSWORD, logIn, notify, PHONES } from './support/session';
 
 /**
  * What assistive technology is given: the figures and a loudspeaker's status as text, announced
  * politely when they change, and sliders named with their channel.
  */
-
-const notify = (page: Page, message: object) =>
-  page.evaluate((m) => window.simulator!.units[0]!.notify(m), message);
 
 /** The text of the polite live region that holds the element (itself or an ancestor). */
 const liveText = (page: Page, selector: string) =>

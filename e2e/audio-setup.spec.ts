@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { ADMIN_PASSWORD, logIn, PHONES } from './support/session';
+import { ADMIN_PASSWORD, logIn, notify, PHONES } from './support/session';
 
 const screen = (page: Page) => page.locator('app-options');
 const field = (page: Page, name: string) => screen(page).locator(`[data-field="${name}"]`);
@@ -10,9 +10,6 @@ const segmentButton = (scope: ReturnType<typeof card>, text: string) =>
   scope.locator('ion-segment-button', { hasText: text });
 
 const unitMaster = (page: Page) => page.evaluate(() => window.simulator!.units[0]!.state.ma);
-const notify = (page: Page, message: object) =>
-  page.evaluate((m) => window.simulator!.units[0]!.notify(m), message);
-
 async function openAudioSetup(page: Page, phone: 'android' | 'ios'): Promise<void> {
   await logIn(page, phone, ADMIN_PASSWORD);
   await page.getByRole('tab', { name: 'Audio setup' }).click();

@@ -4,6 +4,7 @@ import {
   ADMIN_PASSWORD,
   finishLogin,
   logIn,
+  notify,
   openApp,
   PHONES,
   saveDemoUnit,
@@ -20,9 +21,6 @@ const count = (page: Page) => screen(page).locator('[data-field="count"]');
 const solo = (page: Page) => screen(page).getByRole('button', { name: 'SOLO' });
 const loader = (page: Page, text: string) =>
   page.locator('ion-loading .loading-content', { hasText: text });
-
-const notify = (page: Page, message: object) =>
-  page.evaluate((m) => window.simulator!.units[0]!.notify(m), message);
 
 async function openLoudspeakers(page: Page, phone: 'android' | 'ios', password: string) {
   await logIn(page, phone, password);

@@ -5,6 +5,7 @@ import {
   ADMIN_PASSWORD,
   finishLogin,
   logIn,
+  notify,
   PHONES,
   saveDemoUnit,
   startLogin,
@@ -107,8 +108,6 @@ test('after a new administrator password the session goes on with it', async ({ 
   await expect.poll(async () => (await demoState(page))['al']).toBe('Still Heard');
 });
 
-const notify = (page: Page, message: object) =>
-  page.evaluate((m) => window.simulator!.units[0]!.notify(m), message);
 /** Lets a notification of the unit arrive and be published. */
 const settle = (page: Page) => page.clock.runFor(100);
 const discardDialog = (page: Page) =>

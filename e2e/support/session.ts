@@ -35,6 +35,10 @@ export const startTitle = savedUnitsCaption;
 export const writtenToUnit = (page: Page) =>
   page.evaluate(() => [...window.simulator!.units[0]!.written]);
 
+/** Makes the demo unit send a notification, as it does of its own accord. */
+export const notify = (page: Page, message: object) =>
+  page.evaluate((m) => window.simulator!.units[0]!.notify(m), message);
+
 const loginWritten = async (page: Page) =>
   (await writtenToUnit(page)).some((t) => t.includes('"op":"login"'));
 
