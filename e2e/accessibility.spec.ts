@@ -59,6 +59,13 @@ const alertButton = (page: Page, text: string) =>
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const detail = (page: Page) => page.locator('app-volume-options');
 
+/** Opens a tab and waits until its own page shows (its screen may still be loading). */
+async function showTab(page: Page, name: string, screen: string): Promise<void> {
+  await tab(page, name).click();
+  await expect(page.locator(screen)).toBeVisible();
+  await expect(page.locator(screen)).not.toHaveClass(/ion-page-hidden/);
+}
+
 /**
  * Waits until every finite animation (page transitions, overlays coming in) has finished and the
  * screen left behind is hidden: one page's content shows at a time.
@@ -157,7 +164,7 @@ const ADMINISTRATOR: Screen[] = [
   {
     name: 'master settings',
     reach: async (page) => {
-      await tab(page, 'Settings').click();
+      await showTab(page, 'Settings', 'app-settings');
       await page.clock.runFor(3000);
     },
   },
@@ -173,14 +180,14 @@ const ADMINISTRATOR: Screen[] = [
     reach: async (page) => {
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);
-      await tab(page, 'Audio setup').click();
+      await showTab(page, 'Audio setup', 'app-options');
       await page.clock.runFor(3000);
     },
   },
   {
     name: 'loudspeakers, administrator',
     reach: async (page) => {
-      await tab(page, 'Loudspeakers').click();
+      await showTab(page, 'Loudspeakers', 'app-volume');
       await page.clock.runFor(3000);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     },
@@ -228,7 +235,7 @@ const ADMINISTRATOR: Screen[] = [
     name: 'discard dialog',
     reach: async (page) => {
       await noticeGone(page);
-      await tab(page, 'Settings').click();
+      await showTab(page, 'Settings', 'app-settings');
       await page.clock.runFor(3000);
       await page.locator('app-settings').getByLabel('Device Alias', { exact: true }).fill('Hall');
       await tab(page, 'Loudspeakers').click();
@@ -268,7 +275,7 @@ const USER: Screen[] = [
   {
     name: 'loudspeakers, user',
     reach: async (page) => {
-      await tab(page, 'Loudspeakers').click();
+      await showTab(page, 'Loudspeakers', 'app-volume');
       await page.clock.runFor(3000);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     },
