@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { BackButtonPort } from './back-button';
 import { DeviceChooserPort } from './device-chooser';
+import { FileSharePort } from './file-share';
 import { KeyValueStore } from './key-value-store';
 import { Dialogs, Loaders, Notices } from './notices';
 import { ScreenOrientationPort } from './orientation';
@@ -18,3 +19,4 @@ export const BACK_BUTTON = new InjectionToken<BackButtonPort>('BackButton');
 export const PLATFORM = new InjectionToken<PlatformPort>('Platform');
 export const SYSTEM_CHROME = new InjectionToken<SystemChromePort>('SystemChrome');
 export const DEVICE_CHOOSER = new InjectionToken<DeviceChooserPort>('DeviceChooser');
+export const FILE_SHARE = new InjectionToken<FileSharePort>('FileShare');
