@@ -2,7 +2,7 @@ import { JsonValue } from '../contracts/json';
 import { NotificationReassembly } from '../contracts/reassembly';
 import { logger } from '../diagnostics/logger';
 import { EventBus } from '../events/event-bus';
-import { adminPasswordOf, isAdminPassword } from './login-category';
+import { adminPasswordOf, dropAdminPassword, isAdminPassword } from './login-category';
 import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from './message-depth';
 import { NotificationStream } from './notification-stream';
 import { describeParseError } from './parse-error';
@@ -18,7 +18,8 @@ export interface LoginCategorySink {
  * Turns the notification stream of the master unit back into messages, keeps copies of the first
  * messages of a session for screens built later, decides the login category from the first
  * message that reports the administrator password, and publishes every message on
- * "response:received".
+ * "response:received". In an ordinary user's session the administrator password is dropped from
+ * every message before anything keeps, publishes or logs it.
  *
  * Validation and publication of what a chunk completes run as a microtask, after the caller's
  * handling of the chunk and in order of arrival.
@@ -37,6 +38,8 @@ export class EncoderResponseService implements NotificationReassembly {
   private masterAudioSetupStoring = true;
   private initialMasterAudioSetup: JsonValue[] = [];
   private checkingLoggedInState = false;
+  /** Decided with the category: the session is an ordinary user's. */
+  private userSession = false;
 
   constructor(
     private readonly bus: EventBus,
@@ -58,6 +61,12 @@ export class EncoderResponseService implements NotificationReassembly {
       this.drainScheduled = true;
       queueMicrotask(() => this.drain());
     }
+  }
+
+  setUserSession(): void {
+    this.userSession = true;
+    const lists = [this.initialValues, this.initialMasterSettings, this.initialMasterAudioSetup];
+    for (const list of lists) for (const message of list) dropAdminPassword(message);
   }
 
   toggleStoreInitialValues(on: boolean): void {
@@ -128,16 +137,20 @@ export class EncoderResponseService implements NotificationReassembly {
     }
 
     try {
+      // Decided before anything keeps the message (listeners may change the published one), so
+      // that the message that makes the session a user's loses the administrator password too.
+      if (!this.detectedUserCategory) this.detectAdminState(message);
+      const forUser = this.detectedUserCategory && this.userSession;
+      if (forUser) dropAdminPassword(message);
       const capturing =
         this.storeInitialValues || this.masterSettingsStoring || this.masterAudioSetupStoring;
       if (capturing) {
         const captured = JSON.parse(text) as JsonValue;
+        if (forUser) dropAdminPassword(captured);
         if (this.storeInitialValues) this.initialValues.push(captured);
         if (this.masterSettingsStoring) this.initialMasterSettings.push(captured);
         if (this.masterAudioSetupStoring) this.initialMasterAudioSetup.push(captured);
       }
-      // Read before publication: listeners may change the published message.
-      if (!this.detectedUserCategory) this.detectAdminState(message);
     } catch (err) {
       logger.error('publishNewResponse err', describeParseError(err));
       logger.error('json err', `${text.length} characters`);
@@ -156,6 +169,8 @@ export class EncoderResponseService implements NotificationReassembly {
     if (!reported) return;
     const admin = isAdminPassword(reported.value, this.login.getLoginPassword());
     this.detectedUserCategory = true;
+    this.userSession = false;
     this.login.setIsAdmin(admin);
+    if (!admin) this.setUserSession();
   }
 }
