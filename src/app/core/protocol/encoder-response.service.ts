@@ -5,6 +5,7 @@ import { EventBus } from '../events/event-bus';
 import { LatestDeviceState } from './latest-state';
 import { adminPasswordOf, isAdminPassword } from './login-category';
 import { LoginEvidence, noLoginEvidence, observeLogin } from './login-evidence';
+import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from './message-depth';
 import { NotificationStream } from './notification-stream';
 import { describeParseError } from './parse-error';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
@@ -101,6 +102,9 @@ export class EncoderResponseService implements NotificationReassembly {
     try {
       if (text.length <= 2) throw new SyntaxError('too short for a message');
       message = JSON.parse(text) as JsonValue;
+      if (nestsDeeperThan(message, MAX_MESSAGE_DEPTH)) {
+        throw new SyntaxError(`nested deeper than ${MAX_MESSAGE_DEPTH} levels`);
+      }
     } catch (err) {
       logger.warn('>>> processMultiSl3Notification:: json not valid', describeParseError(err));
       return;
