@@ -12,6 +12,7 @@ import { isAdminPassword } from '../core/protocol/login-category';
 import { isRecord } from '../core/protocol/json-guards';
 import { FakeLink } from '../core/testing/fake-link';
 import { bytes } from '../core/testing/port-fakes';
+import { SessionRecorder } from '../core/history/session-recorder';
 import { SessionController, TEXTS } from './session-controller';
 
 const UNIT: DeviceRecord = { device_id: 'AA:01', id: 'AA:01', device_name: 'Shop' };
@@ -89,6 +90,11 @@ function harness(
   const navigations: string[] = [];
   let saved = true;
   let backHandler: (() => void) | undefined;
+  const recorder = new SessionRecorder({
+    bus,
+    isAdmin: () => link.isAdmin(),
+    now: () => Date.now(),
+  });
 
   const controller = new SessionController({
     link,
@@ -145,6 +151,7 @@ function harness(
     bus,
     navigate: (url) => void navigations.push(url),
     appVersion: '1.0.0',
+    recorder,
   });
 
   const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -160,6 +167,7 @@ function harness(
     pending,
     navigations,
     controller,
+    recorder,
     flush,
     saved: () => saved,
     setUnsaved: () => void (saved = false),
@@ -330,6 +338,19 @@ describe('SessionController with the real reassembly', () => {
     expect(h.link.loggedIn).toBe(true);
     expect(h.controller.isAdmin()).toBe(true);
     expect(h.errors).toEqual([]);
+  });
+
+  it("records an administrator's link history from the link's coming up until the logout", async () => {
+    const h = harness({ realReassembly: true });
+    await h.loginWith(...ADMIN_ANSWER, { sl: [{ id: 2, mc: 'AA', qu: 98 }] });
+    expect(h.recorder.history.since(2, 0).map((s) => s.qu)).toEqual([98]);
+    expect(h.recorder.master.ma['al']).toBe('Shop');
+    h.controller.logOutAction();
+    await h.flush();
+    expect(h.recorder.history.ids()).toEqual([]);
+    expect(h.recorder.master.ma).toEqual({});
+    await h.chunk(JSON.stringify({ SL3: 0, sl: [{ id: 2, qu: 90 }] }));
+    expect(h.recorder.history.ids()).toEqual([]);
   });
 
   it('keeps the blanks of a text split at a chunk boundary', async () => {

@@ -46,6 +46,8 @@ export interface SessionDeps {
   bus: EventBus;
   navigate: (url: string) => unknown;
   appVersion: string;
+  /** Keeps the session's link history and master unit from the link's coming up to the end. */
+  recorder?: { begin(): void; end(): void };
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -168,6 +170,7 @@ export class SessionController {
     reassembly.toggleStoreInitialValues(true);
     reassembly.setInitialMasterSettingsStoringState(true);
     reassembly.setInitialMasterAudioSetupStoringState(true);
+    this.deps.recorder?.begin();
     this.stopCaptureEndTimer();
     this.notifications?.unsubscribe();
     const gen = this.generation;
@@ -362,6 +365,7 @@ export class SessionController {
     this.waitingLoginCommandResponse = false;
     this.isAdmin.set(false);
     this.stopConnectTimer();
+    this.deps.recorder?.end();
     forgetSession(this.deps);
   }
 

@@ -5,6 +5,7 @@ import { logger, LogLevel } from '../diagnostics/logger';
 import { EventBus } from '../events/event-bus';
 import { EncoderResponseService } from './encoder-response.service';
 import { MAX_MESSAGE_CHARS } from './notification-stream';
+import { MAX_MESSAGE_DEPTH } from './message-depth';
 import { stringToBytes } from '../link/text-bytes';
 import { fullReport } from '../testing/full-report';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
@@ -82,7 +83,7 @@ const TEXT_UNITS = [
 const text = fc.array(fc.constantFrom(...TEXT_UNITS), { maxLength: 8 }).map((u) => u.join(''));
 const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
   value: fc.oneof(
-    { depthSize: 'small' },
+    { depthSize: 'small', maxDepth: 5 },
     fc.integer({ min: -1000, max: 100000 }),
     fc.boolean(),
     fc.constant(null),
@@ -420,5 +421,26 @@ describe('login category', () => {
     login.password = '1234';
     await feed('{"SL3":0,"ma":{"ad":"1234"}}');
     expect(login.setIsAdmin.mock.calls).toEqual([[false], [true]]);
+  });
+});
+
+describe('messages nested deeper than the protocol', () => {
+  const nested = (levels: number): string =>
+    '{"SL3":0,"ma":' + '['.repeat(levels) + ']'.repeat(levels) + '}';
+
+  it.each([
+    ['one level too deep', MAX_MESSAGE_DEPTH],
+    ['15 000 levels deep', 15_000],
+  ])('refuses a message %s as malformed; the next one is published', async (_name, levels) => {
+    const { published, feed } = setup();
+    await feed(nested(levels), '{"SL3":0,"ma":{"vo":3}}');
+    expect(published).toEqual([{ SL3: 0, ma: { vo: 3 } }]);
+    expect(lines.some((l) => l.text.includes('json not valid'))).toBe(true);
+  });
+
+  it('publishes a message as deep as the protocol allows', async () => {
+    const { published, feed } = setup();
+    await feed(nested(MAX_MESSAGE_DEPTH - 2));
+    expect(published).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { NotificationReassembly } from '../contracts/reassembly';
 import { logger } from '../diagnostics/logger';
 import { EventBus } from '../events/event-bus';
 import { adminPasswordOf, isAdminPassword } from './login-category';
+import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from './message-depth';
 import { NotificationStream } from './notification-stream';
 import { describeParseError } from './parse-error';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
@@ -118,6 +119,9 @@ export class EncoderResponseService implements NotificationReassembly {
     try {
       if (text.length <= 2) throw new SyntaxError('too short for a message');
       message = JSON.parse(text) as JsonValue;
+      if (nestsDeeperThan(message, MAX_MESSAGE_DEPTH)) {
+        throw new SyntaxError(`nested deeper than ${MAX_MESSAGE_DEPTH} levels`);
+      }
     } catch (err) {
       logger.warn('>>> processMultiSl3Notification:: json not valid', describeParseError(err));
       return;
