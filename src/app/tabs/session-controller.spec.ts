@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceRecord } from '../core/contracts/device-record';
-import { JsonValue } from '../core/contracts/json';
+import { JsonObject, JsonValue } from '../core/contracts/json';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
@@ -8,7 +8,9 @@ import { DialogOptions } from '../core/ports/notices';
 import { OrientationType } from '../core/ports/orientation';
 import { PhoneKind } from '../core/ports/platform';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
+import { LatestDeviceState } from '../core/protocol/latest-state';
 import { isAdminPassword } from '../core/protocol/login-category';
+import { noLoginEvidence, observeLogin } from '../core/protocol/login-evidence';
 import { isRecord } from '../core/protocol/json-guards';
 import { FakeLink } from '../core/testing/fake-link';
 import { bytes } from '../core/testing/port-fakes';
@@ -22,9 +24,8 @@ class FakeReassembly implements NotificationReassembly {
   detectedUserCategory = false;
   storing = true;
   checking = false;
-  initial: JsonValue[] = [];
-  settings: JsonValue[] = [];
-  audio: JsonValue[] = [];
+  evidence = noLoginEvidence();
+  latest = new LatestDeviceState();
   constructor(private readonly link: FakeLink) {}
   concatenateDeviceBytes(chunk: Uint8Array): void {
     this.concatenateDeviceResponse(String.fromCharCode(...chunk));
@@ -32,7 +33,8 @@ class FakeReassembly implements NotificationReassembly {
   concatenateDeviceResponse(chunk: string): void {
     queueMicrotask(() => {
       const message = JSON.parse(chunk) as JsonValue;
-      if (this.storing) this.initial.push(message);
+      if (this.storing) observeLogin(this.evidence, message);
+      this.latest.take(message);
       if (
         !this.detectedUserCategory &&
         isRecord(message) &&
@@ -46,19 +48,14 @@ class FakeReassembly implements NotificationReassembly {
   }
   toggleStoreInitialValues(on: boolean): void {
     this.storing = on;
-    if (on) this.initial = [];
+    if (on) this.evidence = noLoginEvidence();
   }
   getStoreInitialValuesState = () => this.storing;
-  getInitialValues = () => this.initial;
-  resetInitialValues = () => void (this.initial = []);
-  setInitialMasterSettingsStoringState = vi.fn();
-  getInitialMasterSettings = () => this.settings;
-  resetInitialMasterSettings = vi.fn();
-  storeInitialMasterSettings = vi.fn();
-  setInitialMasterAudioSetupStoringState = vi.fn();
-  getInitialMasterAudioSetup = () => this.audio;
-  resetInitialMasterAudioSetup = vi.fn();
-  storeInitialMasterAudioSetup = vi.fn();
+  getLoginEvidence = () => ({ ...this.evidence });
+  resetInitialValues = () => void (this.evidence = noLoginEvidence());
+  getLatestState = () => this.latest.snapshot();
+  reviseLatestState = (m: JsonObject) => this.latest.take(m);
+  resetLatestState = () => this.latest.clear();
   toggleCheckingLoggedInState = (on: boolean) => void (this.checking = on);
   isCheckingLoggedInState = () => this.checking;
 }
@@ -365,18 +362,21 @@ describe('SessionController with the real reassembly', () => {
     expect(published).toEqual([{ SL3: 0, ma: { al: 'Demo Hall', vo: 3 } }]);
   });
 
-  it('stops capturing the first messages 10000 ms after the first chunk, not after the last', async () => {
+  it('stops gathering the first messages 10000 ms after the first chunk, not after the last', async () => {
     const h = harness({ realReassembly: true });
     await h.loginWith(...ADMIN_ANSWER);
     await vi.advanceTimersByTimeAsync(5000);
     await h.chunk(JSON.stringify({ SL3: 0, ma: { vo: 3 } }));
-    expect(h.reassembly.getInitialValues()).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(4999);
     expect(h.reassembly.getStoreInitialValuesState()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.reassembly.getStoreInitialValuesState()).toBe(false);
-    await h.chunk(JSON.stringify({ SL3: 0, ma: { vo: 4 } }));
-    expect(h.reassembly.getInitialValues()).toHaveLength(3);
+    const before = h.reassembly.getLoginEvidence();
+    await h.chunk(JSON.stringify({ SL3: 0, rs: { er: 1 } }));
+    expect(h.reassembly.getLoginEvidence()).toEqual(before);
+    expect(before.refused).toBe(false);
+    // the latest state goes on following the unit
+    expect(h.reassembly.getLatestState()).toMatchObject({ ma: { vo: 3 } });
   });
 });
 

@@ -168,8 +168,7 @@ export class SessionController {
     pending.resetPendingCommandsVariable();
     pending.subscribeWritePendingCommands();
     reassembly.toggleStoreInitialValues(true);
-    reassembly.setInitialMasterSettingsStoringState(true);
-    reassembly.setInitialMasterAudioSetupStoringState(true);
+    reassembly.resetLatestState();
     this.deps.recorder?.begin();
     this.stopCaptureEndTimer();
     this.notifications?.unsubscribe();
@@ -257,7 +256,7 @@ export class SessionController {
   /** Judges the first notifications of the session: a refusal ends it, a confirmation logs in. */
   private checkLogin(): void {
     const { link, reassembly, store, orientation } = this.deps;
-    const { verdict, admin } = judgeLogin(reassembly.getInitialValues(), link.getLoginPassword());
+    const { verdict, admin } = judgeLogin(reassembly.getLoginEvidence(), link.getLoginPassword());
     if (admin !== undefined) {
       this.isAdmin.set(admin);
       // An administrator's screens stay in portrait; an ordinary user's follow the phone.

@@ -1,8 +1,10 @@
-import { JsonValue } from '../contracts/json';
+import { JsonObject, JsonValue } from '../contracts/json';
 import { NotificationReassembly } from '../contracts/reassembly';
 import { logger } from '../diagnostics/logger';
 import { EventBus } from '../events/event-bus';
+import { LatestDeviceState } from './latest-state';
 import { adminPasswordOf, isAdminPassword } from './login-category';
+import { LoginEvidence, noLoginEvidence, observeLogin } from './login-evidence';
 import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from './message-depth';
 import { NotificationStream } from './notification-stream';
 import { describeParseError } from './parse-error';
@@ -15,10 +17,10 @@ export interface LoginCategorySink {
 }
 
 /**
- * Turns the notification stream of the master unit back into messages, keeps copies of the first
- * messages of a session for screens built later, decides the login category from the first
- * message that reports the administrator password, and publishes every message on
- * "response:received".
+ * Turns the notification stream of the master unit back into messages, gathers what the first
+ * messages of a session say about the login, keeps the unit's latest state for screens built
+ * later, decides the login category from the first message that reports the administrator
+ * password, and publishes every message on "response:received". Each message is parsed once.
  *
  * Validation and publication of what a chunk completes run as a microtask, after the caller's
  * handling of the chunk and in order of arrival.
@@ -31,11 +33,8 @@ export class EncoderResponseService implements NotificationReassembly {
   private drainScheduled = false;
 
   private storeInitialValues = true;
-  private initialValues: JsonValue[] = [];
-  private masterSettingsStoring = true;
-  private initialMasterSettings: JsonValue[] = [];
-  private masterAudioSetupStoring = true;
-  private initialMasterAudioSetup: JsonValue[] = [];
+  private loginEvidence: LoginEvidence = noLoginEvidence();
+  private readonly latest = new LatestDeviceState();
   private checkingLoggedInState = false;
 
   constructor(
@@ -62,42 +61,26 @@ export class EncoderResponseService implements NotificationReassembly {
 
   toggleStoreInitialValues(on: boolean): void {
     this.storeInitialValues = on;
-    if (on) this.initialValues = [];
+    if (on) this.loginEvidence = noLoginEvidence();
   }
   getStoreInitialValuesState(): boolean {
     return this.storeInitialValues;
   }
-  getInitialValues(): JsonValue[] {
-    return this.initialValues;
+  getLoginEvidence(): LoginEvidence {
+    return { ...this.loginEvidence };
   }
   resetInitialValues(): void {
-    this.initialValues = [];
+    this.loginEvidence = noLoginEvidence();
   }
 
-  setInitialMasterSettingsStoringState(on: boolean): void {
-    this.masterSettingsStoring = on;
+  getLatestState(): JsonObject {
+    return this.latest.snapshot();
   }
-  getInitialMasterSettings(): JsonValue[] {
-    return this.initialMasterSettings;
+  reviseLatestState(message: JsonObject): void {
+    this.latest.take(message);
   }
-  resetInitialMasterSettings(): void {
-    this.initialMasterSettings = [];
-  }
-  storeInitialMasterSettings(message: JsonValue): void {
-    this.initialMasterSettings.push(message);
-  }
-
-  setInitialMasterAudioSetupStoringState(on: boolean): void {
-    this.masterAudioSetupStoring = on;
-  }
-  getInitialMasterAudioSetup(): JsonValue[] {
-    return this.initialMasterAudioSetup;
-  }
-  resetInitialMasterAudioSetup(): void {
-    this.initialMasterAudioSetup = [];
-  }
-  storeInitialMasterAudioSetup(message: JsonValue): void {
-    this.initialMasterAudioSetup.push(message);
+  resetLatestState(): void {
+    this.latest.clear();
   }
 
   toggleCheckingLoggedInState(on: boolean): void {
@@ -128,15 +111,9 @@ export class EncoderResponseService implements NotificationReassembly {
     }
 
     try {
-      const capturing =
-        this.storeInitialValues || this.masterSettingsStoring || this.masterAudioSetupStoring;
-      if (capturing) {
-        const captured = JSON.parse(text) as JsonValue;
-        if (this.storeInitialValues) this.initialValues.push(captured);
-        if (this.masterSettingsStoring) this.initialMasterSettings.push(captured);
-        if (this.masterAudioSetupStoring) this.initialMasterAudioSetup.push(captured);
-      }
-      // Read before publication: listeners may change the published message.
+      // Taken before publication: listeners may change the published message.
+      if (this.storeInitialValues) observeLogin(this.loginEvidence, message);
+      this.latest.take(message);
       if (!this.detectedUserCategory) this.detectAdminState(message);
     } catch (err) {
       logger.error('publishNewResponse err', describeParseError(err));
