@@ -56,6 +56,7 @@ class FakeReassembly implements NotificationReassembly {
   getLatestState = () => this.latest.snapshot();
   reviseLatestState = (m: JsonObject) => this.latest.take(m);
   resetLatestState = () => this.latest.clear();
+  setUserSession = vi.fn();
   toggleCheckingLoggedInState = (on: boolean) => void (this.checking = on);
   isCheckingLoggedInState = () => this.checking;
 }
@@ -348,6 +349,37 @@ describe('SessionController with the real reassembly', () => {
     expect(h.recorder.master.ma).toEqual({});
     await h.chunk(JSON.stringify({ SL3: 0, sl: [{ id: 2, qu: 90 }] }));
     expect(h.recorder.history.ids()).toEqual([]);
+  });
+
+  it.each([
+    ['told by the first report', [...USER_ANSWER, { ma: { ad: '9999', vo: 3 } }]],
+    [
+      'found by the login check after a first report that matched',
+      [{ ma: { ad: '1234' } }, { ma: { al: 'Shop', ad: '9999', bl: { id: 'VTA' } } }],
+    ],
+  ])("keeps no administrator password in a user's session %s", async (_name, answers) => {
+    const h = harness({ realReassembly: true });
+    const published: unknown[] = [];
+    h.bus.subscribe('response:received', (m) => published.push(m));
+    await h.loginWith(...answers);
+    await vi.advanceTimersByTimeAsync(5000);
+    await h.chunk(JSON.stringify({ SL3: 0, ma: { ad: '9999', vo: 4 } }));
+    expect(h.link.loggedIn).toBe(true);
+    expect([h.controller.isAdmin(), h.link.isAdmin(), h.store.get('admin')]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+    expect(h.orientation.unlocks).toBe(1);
+    const kept = JSON.stringify([
+      h.reassembly.getLoginEvidence(),
+      h.reassembly.getLatestState(),
+      h.recorder.master,
+      [...h.store],
+      logLines,
+    ]);
+    expect(kept).not.toContain('9999');
+    expect(JSON.stringify(published.at(-1))).toBe('{"SL3":0,"ma":{"vo":4}}');
   });
 
   it('keeps the blanks of a text split at a chunk boundary', async () => {

@@ -256,8 +256,13 @@ export class SessionController {
   /** Judges the first notifications of the session: a refusal ends it, a confirmation logs in. */
   private checkLogin(): void {
     const { link, reassembly, store, orientation } = this.deps;
-    const { verdict, admin } = judgeLogin(reassembly.getLoginEvidence(), link.getLoginPassword());
+    const judged = judgeLogin(reassembly.getLoginEvidence(), link.getLoginPassword());
+    const { verdict } = judged;
+    // In a user's session the reassembly has dropped `ma.ad`: the category it decided stands.
+    const admin = judged.admin ?? (reassembly.detectedUserCategory ? link.isAdmin() : undefined);
     if (admin !== undefined) {
+      link.setIsAdmin(admin);
+      if (!admin) reassembly.setUserSession();
       this.isAdmin.set(admin);
       // An administrator's screens stay in portrait; an ordinary user's follow the phone.
       void (admin ? orientation.lock('portrait') : orientation.unlock()).catch(() => undefined);

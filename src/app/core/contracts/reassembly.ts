@@ -6,6 +6,14 @@ export interface NotificationReassembly {
   /** Set once the login category has been decided from a notification; cleared at logout. */
   detectedUserCategory: boolean;
 
+  /**
+   * The session is an ordinary user's: the administrator password (`ma.ad`) is dropped from the
+   * login's evidence and the latest state and, until the category is decided again after a
+   * logout, from every message before it is taken in or published. Called by the reassembly itself when it decides the
+   * category, and by whoever decides it otherwise.
+   */
+  setUserSession(): void;
+
   /** Feeds one chunk as text, one character per byte. */
   concatenateDeviceResponse(chunk: string): void;
   /** Feeds one chunk as received: the same as its text, without turning every chunk into text. */

@@ -427,6 +427,54 @@ describe('login category', () => {
   });
 });
 
+describe("the administrator password in an ordinary user's session", () => {
+  const kept = (service: EncoderResponseService) =>
+    JSON.stringify([service.getLoginEvidence(), service.getLatestState()]);
+
+  it('is dropped from the deciding message and every later one, kept and published', async () => {
+    const { service, published, feed } = setup('0000');
+    await feed(
+      '{"SL3":0,"ma":{"vo":1}}',
+      '{"SL3":0,"ma":{"al":"Hall","ad":"1234","us":"0000"}}',
+      '{"SL3":0,"ma":{"ad":"1234"},"sl":[{"id":1}]}',
+    );
+    expect(published).toEqual([
+      { SL3: 0, ma: { vo: 1 } },
+      { SL3: 0, ma: { al: 'Hall', us: '0000' } },
+      { SL3: 0, ma: {}, sl: [{ id: 1 }] },
+    ]);
+    expect(service.getLatestState()).toEqual({ ma: { vo: 1, al: 'Hall', us: '0000' } });
+    expect(service.getLoginEvidence().reportedAdmin).toBeUndefined();
+    service.reviseLatestState({ ma: { ad: '1234' } });
+    expect(kept(service)).not.toContain('1234');
+  });
+
+  it("is kept in an administrator's session, and dropped again once a user's is decided", async () => {
+    const { service, login, published, feed } = setup('1234');
+    await feed('{"SL3":0,"ma":{"ad":"1234"}}');
+    expect(published).toEqual([{ SL3: 0, ma: { ad: '1234' } }]);
+    expect(service.getLatestState()).toEqual({ ma: { ad: '1234' } });
+
+    service.detectedUserCategory = false; // logout
+    service.resetLatestState();
+    login.password = '0000';
+    await feed('{"SL3":0,"ma":{"ad":"1234","vo":2}}');
+    expect(published.at(-1)).toEqual({ SL3: 0, ma: { vo: 2 } });
+    expect(kept(service)).not.toContain('1234');
+  });
+
+  it("is dropped from what was kept when the session turns out to be a user's", async () => {
+    const { service, published, feed } = setup('1234');
+    await feed('{"SL3":0,"ma":{"ad":"1234"}}', '{"SL3":0,"ma":{"ad":"5678","vo":3}}');
+    expect(service.getLoginEvidence().reportedAdmin).toBe('5678');
+    service.setUserSession();
+    await feed('{"SL3":0,"ma":{"ad":"5678"}}');
+    expect(service.getLatestState()).toEqual({ ma: { vo: 3 } });
+    expect(service.getLoginEvidence().reportedAdmin).toBeUndefined();
+    expect(published.at(-1)).toEqual({ SL3: 0, ma: {} });
+  });
+});
+
 describe('messages nested deeper than the protocol', () => {
   const nested = (levels: number): string =>
     '{"SL3":0,"ma":' + '['.repeat(levels) + ']'.repeat(levels) + '}';

@@ -3,7 +3,7 @@ import { NotificationReassembly } from '../contracts/reassembly';
 import { logger } from '../diagnostics/logger';
 import { EventBus } from '../events/event-bus';
 import { LatestDeviceState } from './latest-state';
-import { adminPasswordOf, isAdminPassword } from './login-category';
+import { adminPasswordOf, dropAdminPassword, isAdminPassword } from './login-category';
 import { LoginEvidence, noLoginEvidence, observeLogin } from './login-evidence';
 import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from './message-depth';
 import { NotificationStream, Reassembled } from './notification-stream';
@@ -22,6 +22,8 @@ export interface LoginCategorySink {
  * messages of a session say about the login, keeps the unit's latest state for screens built
  * later, decides the login category from the first message that reports the administrator
  * password, and publishes every message on "response:received". Each message is parsed once.
+ * In an ordinary user's session the administrator password is dropped from every message before
+ * anything keeps, publishes or logs it.
  *
  * Validation and publication of what a chunk completes run as a microtask, after the caller's
  * handling of the chunk and in order of arrival.
@@ -36,6 +38,8 @@ export class EncoderResponseService implements NotificationReassembly {
   private loginEvidence: LoginEvidence = noLoginEvidence();
   private readonly latest = new LatestDeviceState();
   private checkingLoggedInState = false;
+  /** Decided with the category: the session is an ordinary user's. */
+  private userSession = false;
 
   constructor(
     private readonly bus: EventBus,
@@ -60,6 +64,20 @@ export class EncoderResponseService implements NotificationReassembly {
     }
   }
 
+  setUserSession(): void {
+    this.userSession = true;
+    this.loginEvidence.reportedAdmin = undefined;
+    const state = this.latest.snapshot();
+    dropAdminPassword(state);
+    this.latest.clear();
+    this.latest.take(state);
+  }
+
+  /** Whether `ma.ad` is dropped from what arrives: a user's session, its category decided. */
+  private get forUser(): boolean {
+    return this.detectedUserCategory && this.userSession;
+  }
+
   toggleStoreInitialValues(on: boolean): void {
     this.storeInitialValues = on;
     if (on) this.loginEvidence = noLoginEvidence();
@@ -79,6 +97,7 @@ export class EncoderResponseService implements NotificationReassembly {
   }
   reviseLatestState(message: JsonObject): void {
     this.latest.take(message);
+    if (this.forUser && adminPasswordOf(message)) this.setUserSession();
   }
   resetLatestState(): void {
     this.latest.clear();
@@ -112,10 +131,12 @@ export class EncoderResponseService implements NotificationReassembly {
     }
 
     try {
-      // Taken before publication: listeners may change the published message.
+      // The category first: the message that makes the session a user's loses the
+      // administrator password too. Taken before publication: listeners may change the message.
+      if (!this.detectedUserCategory) this.detectAdminState(message);
+      if (this.forUser) dropAdminPassword(message);
       if (this.storeInitialValues) observeLogin(this.loginEvidence, message);
       this.latest.take(message);
-      if (!this.detectedUserCategory) this.detectAdminState(message);
     } catch (err) {
       logger.error('publishNewResponse err', describeParseError(err));
       logger.error('json err', `${text.length} characters`);
@@ -134,6 +155,8 @@ export class EncoderResponseService implements NotificationReassembly {
     if (!reported) return;
     const admin = isAdminPassword(reported.value, this.login.getLoginPassword());
     this.detectedUserCategory = true;
+    this.userSession = false;
     this.login.setIsAdmin(admin);
+    if (!admin) this.setUserSession();
   }
 }
