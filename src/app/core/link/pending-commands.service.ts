@@ -1,5 +1,5 @@
 import { LinkFacade } from '../contracts/link';
-import { PendingCommands } from '../contracts/pending-commands';
+import { PendingCommands, PendingWrites, WritesStoppedError } from '../contracts/pending-commands';
 import { logger } from '../diagnostics/logger';
 import { PlatformPort } from '../ports/platform';
 import type { CommandName } from '../protocol/command-catalogue';
@@ -25,7 +25,7 @@ export const STALL_LIMIT_MS = 15000;
  * the link has taken no write for `STALL_LIMIT_MS` while writes wait, the tick stops and the
  * listener of `onLinkStalled` hears it. Nothing here waits on a write for ever.
  */
-export class PendingCommandsService implements PendingCommands {
+export class PendingCommandsService implements PendingCommands, PendingWrites {
   pendingCommands: PendingMessage = emptyPendingMessage();
   currentCommand: PendingMessage | undefined;
   writingPendingCommands = false;
@@ -39,6 +39,8 @@ export class PendingCommandsService implements PendingCommands {
   private stallListener: (() => void) | undefined;
   /** Tells the writes of one run of the tick from those of an earlier one. */
   private run = 0;
+  /** Those waiting for everything queued to be written. */
+  private waiting: { resolve: () => void; reject: (err: Error) => void }[] = [];
 
   constructor(
     private readonly link: Pick<LinkFacade, 'write' | 'getSerialCommandObject'>,
@@ -56,6 +58,13 @@ export class PendingCommandsService implements PendingCommands {
     if (trace) logger.log('getSerialCommandObject', commandObject);
     mergeCommand(this.pendingCommands, commandObject.command);
     this.schedule();
+  }
+
+  whenWritten(): Promise<void> {
+    if (!this.ticking) return Promise.reject(new WritesStoppedError());
+    if (!this.writingPendingCommands && !holdsChanges(this.pendingCommands))
+      return Promise.resolve();
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
 
   resetPendingCommandsVariable(): void {
@@ -76,6 +85,7 @@ export class PendingCommandsService implements PendingCommands {
     this.writingPendingCommands = false;
     this.cancelWake();
     this.cancelStallTimer();
+    for (const waiter of this.waiting.splice(0)) waiter.reject(new WritesStoppedError());
   }
 
   onLinkStalled(listener: (() => void) | undefined): void {
@@ -116,6 +126,7 @@ export class PendingCommandsService implements PendingCommands {
       this.writingPendingCommands = false;
       if (JSON.stringify(this.pendingCommands) === JSON.stringify(this.currentCommand)) {
         this.resetPendingCommandsVariable();
+        for (const waiter of this.waiting.splice(0)) waiter.resolve();
       } else {
         logger.debug('There is a new command in queue');
       }
