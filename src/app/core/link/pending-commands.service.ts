@@ -27,6 +27,8 @@ export class PendingCommandsService implements PendingCommands {
   private retryAt = Number.NEGATIVE_INFINITY;
   /** Tells the writes of one run of the tick from those of an earlier one. */
   private run = 0;
+  /** The last write failed: the next one is its retry. */
+  private retrying = false;
 
   constructor(
     private readonly link: Pick<LinkFacade, 'write' | 'getSerialCommandObject'>,
@@ -55,6 +57,7 @@ export class PendingCommandsService implements PendingCommands {
     this.ticking = true;
     this.run++;
     this.retryAt = Number.NEGATIVE_INFINITY;
+    this.retrying = false;
     this.schedule();
   }
 
@@ -73,10 +76,16 @@ export class PendingCommandsService implements PendingCommands {
     this.currentCommand = jsonParseClone(this.pendingCommands);
     this.writingPendingCommands = true;
     this.lastWriteStart = Date.now();
+    const retry = this.retrying;
+    if (retry) logger.link.log('writing pending commands again after a failed write');
+    // The message as written, passwords and PIN redacted by the logger, for whoever debugs.
+    else if (logger.debugging) logger.debug('writing pending commands', this.currentCommand);
     this.link.write(toWireJson(this.pendingCommands)).then(
       () => {
         if (run !== this.run) return;
-        logger.debug('pending commands written correctly');
+        this.retrying = false;
+        if (retry) logger.link.log('pending commands written correctly after a retry');
+        else logger.debug('pending commands written correctly');
         this.writingPendingCommands = false;
         if (JSON.stringify(this.pendingCommands) === JSON.stringify(this.currentCommand)) {
           this.resetPendingCommandsVariable();
@@ -87,7 +96,8 @@ export class PendingCommandsService implements PendingCommands {
       },
       (err: unknown) => {
         if (run !== this.run) return;
-        logger.error('could not write pending commands', err);
+        logger.link.error('could not write pending commands', err);
+        this.retrying = true;
         this.writingPendingCommands = false;
         this.retryAt = Date.now() + RETRY_AFTER_FAILURE_MS;
         this.schedule();

@@ -1,6 +1,7 @@
 import { JsonValue } from '../contracts/json';
 import { NotificationReassembly } from '../contracts/reassembly';
 import { logger } from '../diagnostics/logger';
+import { sessionFacts } from '../diagnostics/session-facts';
 import { EventBus } from '../events/event-bus';
 import { adminPasswordOf, isAdminPassword } from './login-category';
 import { NotificationStream } from './notification-stream';
@@ -119,9 +120,13 @@ export class EncoderResponseService implements NotificationReassembly {
       if (text.length <= 2) throw new SyntaxError('too short for a message');
       message = JSON.parse(text) as JsonValue;
     } catch (err) {
-      logger.warn('>>> processMultiSl3Notification:: json not valid', describeParseError(err));
+      logger.link.warn('>>> processMultiSl3Notification:: json not valid', describeParseError(err));
       return;
     }
+
+    // What came in, passwords and PIN redacted by the logger, for whoever debugs.
+    if (logger.debugging) logger.debug('message received', message);
+    sessionFacts.noteMessage(message);
 
     try {
       const capturing =
@@ -135,15 +140,15 @@ export class EncoderResponseService implements NotificationReassembly {
       // Read before publication: listeners may change the published message.
       if (!this.detectedUserCategory) this.detectAdminState(message);
     } catch (err) {
-      logger.error('publishNewResponse err', describeParseError(err));
-      logger.error('json err', `${text.length} characters`);
+      logger.link.error('publishNewResponse err', describeParseError(err));
+      logger.link.error('json err', `${text.length} characters`);
       return;
     }
 
     try {
       this.bus.publish(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, message);
     } catch (err) {
-      logger.error('publishNewResponse err', describeParseError(err));
+      logger.link.error('publishNewResponse err', describeParseError(err));
     }
   }
 
