@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { LogBook, LogRow } from '../core/diagnostics/log-book';
-import type { LogLevel } from '../core/diagnostics/logger';
+import { logger, LogLevel } from '../core/diagnostics/logger';
 import {
   DiagnosticsContext,
   diagnosticsFileName,
@@ -140,7 +140,8 @@ export class DiagnosticsModel {
       if (outcome === 'shared') await this.deps.notices.presentToast(DIAGNOSTICS_TEXTS.shared);
       if (outcome === 'downloaded')
         await this.deps.notices.presentToast(DIAGNOSTICS_TEXTS.downloaded);
-    } catch {
+    } catch (err) {
+      logger.warn('Diagnostics export failed', err);
       await this.deps.notices.presentErrorToast(DIAGNOSTICS_TEXTS.failed);
     } finally {
       this.exporting.set(false);

@@ -3,6 +3,7 @@ import { NotificationReassembly } from '../contracts/reassembly';
 import { logger } from '../diagnostics/logger';
 import { sessionFacts } from '../diagnostics/session-facts';
 import { EventBus } from '../events/event-bus';
+import { isRecord } from './json-guards';
 import { adminPasswordOf, isAdminPassword } from './login-category';
 import { NotificationStream } from './notification-stream';
 import { describeParseError } from './parse-error';
@@ -124,9 +125,16 @@ export class EncoderResponseService implements NotificationReassembly {
       return;
     }
 
-    // What came in, passwords and PIN redacted by the logger, for whoever debugs.
-    if (logger.debugging) logger.debug('message received', message);
-    sessionFacts.noteMessage(message);
+    // What came in, passwords and PIN redacted by the logger, for whoever debugs. A text without
+    // the envelope may be the rest of a broken message, a secret's value cut from its key: only
+    // its size is told.
+    const enveloped = isRecord(message) && Object.keys(message)[0] === 'SL3';
+    if (logger.debugging)
+      logger.debug(
+        'message received',
+        enveloped ? message : `without the envelope, ${text.length} characters`,
+      );
+    if (enveloped) sessionFacts.noteMessage(message);
 
     try {
       const capturing =
