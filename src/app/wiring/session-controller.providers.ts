@@ -7,6 +7,7 @@ import { EncoderResponseService } from '../core/protocol/encoder-response.servic
 import { APP_VERSION } from '../core/session/app-version';
 import { ParamsService } from '../core/session/params.service';
 import { SessionController } from '../tabs/session-controller';
+import { SESSION_RECORDER } from './session-recorder';
 import {
   BACK_BUTTON,
   DIALOGS,
@@ -41,6 +42,7 @@ export const SESSION_CONTROLLER_PROVIDERS: Provider[] = [
         bus: inject(EventBus),
         navigate: (url) => nav.navigateRoot(url),
         appVersion: APP_VERSION,
+        recorder: inject(SESSION_RECORDER),
       });
     },
   },

@@ -31,7 +31,7 @@ function valueEnd(text: string, from: number, bs: string): number {
   };
   const open = delimiterAt(from);
   if (open > 0) {
-    for (let i = from + open; i < n; ) {
+    for (let i = from + open; i < n;) {
       const close = delimiterAt(i);
       if (close > 0) return i + close;
       i = text[i] === '\\' ? skipRun(i) : i + 1;
@@ -41,7 +41,7 @@ function valueEnd(text: string, from: number, bs: string): number {
   if (text[from] === '[' || text[from] === '{') {
     let depth = 0;
     let inString = false;
-    for (let i = from; i < n; ) {
+    for (let i = from; i < n;) {
       const delimiter = delimiterAt(i);
       if (delimiter > 0) {
         inString = !inString;
