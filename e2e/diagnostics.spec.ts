@@ -19,6 +19,8 @@ const passwordDialog = (page: Page) => page.locator('ion-popover app-user-passwo
 async function changeUserPassword(page: Page, from: string, to: string): Promise<void> {
   await page.getByRole('tab', { name: 'Loudspeakers' }).click();
   await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+  // Focus comes once the dialog is fully up, and only then may it be closed.
+  await expect(passwordDialog(page).getByLabel('Current password')).toBeFocused();
   await passwordDialog(page).getByLabel('Current password').fill(from);
   await passwordDialog(page).getByLabel('Enter new password').fill(to);
   await passwordDialog(page).locator('ion-button', { hasText: 'CHANGE' }).click();
