@@ -84,7 +84,11 @@ function harness(
     locks: [] as string[],
     unlocks: 0,
   };
-  const pending = { reset: 0, ticking: false };
+  const pending = {
+    reset: 0,
+    ticking: false,
+    stalled: undefined as (() => void) | undefined,
+  };
   const navigations: string[] = [];
   let saved = true;
   let backHandler: (() => void) | undefined;
@@ -102,6 +106,7 @@ function harness(
       resetPendingCommandsVariable: () => void pending.reset++,
       subscribeWritePendingCommands: () => void (pending.ticking = true),
       unsubscripeWritePendingCommands: () => void (pending.ticking = false),
+      onLinkStalled: (l) => void (pending.stalled = l),
     },
     changes: { getCanvisGuardats: () => saved, setCanvisGuardats: (s) => void (saved = s) },
     notices: {
@@ -228,7 +233,8 @@ describe('SessionController login handshake', () => {
     expect(h.loaders.shown).toEqual([[TEXTS.connecting, 10000]]);
     expect(h.link.written).toEqual(['login:1234']);
     expect(h.link.connected).toBe(true);
-    expect(h.pending).toEqual({ reset: 1, ticking: true });
+    expect(h.pending).toMatchObject({ reset: 1, ticking: true });
+    expect(h.pending.stalled).toBeDefined();
     // the category decided by the first message is stored at the next chunk
     expect(h.store.get('admin')).toBe(1);
     expect(h.link.loggedIn).toBe(false);
@@ -479,6 +485,18 @@ describe('SessionController connection failures', () => {
     // no timer of the ended session fires later
     await vi.advanceTimersByTimeAsync(30000);
     expect(h.errors).toEqual([[TEXTS.lost, 5000]]);
+  });
+
+  it('a link that takes no writes ends the session as a lost one, and a new session starts clean', async () => {
+    const h = harness();
+    await h.loginWith(...ADMIN_ANSWER);
+    await vi.advanceTimersByTimeAsync(5000);
+    h.pending.stalled?.();
+    await h.flush();
+    expect(h.errors).toEqual([[TEXTS.lost, 5000]]);
+    expect(h.navigations).toEqual(['/']);
+    expectSessionCleared(h);
+    expect(h.pending.stalled).toBeUndefined();
   });
 
   it('logs out without a notice when the notification stream fails', async () => {

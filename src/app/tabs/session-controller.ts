@@ -168,13 +168,17 @@ export class SessionController {
     logger.link.log('Bluetooth peripheral found:: ', report);
     if (this.device) link.setCurrentDevice(this.device);
     pending.resetPendingCommandsVariable();
+    const gen = this.generation;
+    // A link that takes no writes any more is as good as lost.
+    pending.onLinkStalled(() => {
+      if (gen === this.generation) this.linkLost(new Error('The link takes no writes'));
+    });
     pending.subscribeWritePendingCommands();
     reassembly.toggleStoreInitialValues(true);
     reassembly.resetLatestState();
     this.deps.recorder?.begin();
     this.stopCaptureEndTimer();
     this.notifications?.unsubscribe();
-    const gen = this.generation;
     this.notifications = link.subscribeToNotifications().subscribe({
       next: (bytes) => {
         if (gen === this.generation) this.onChunk(bytes);
@@ -334,6 +338,7 @@ export class SessionController {
     this.connection = undefined;
     void orientation.lock('portrait').catch(() => undefined);
 
+    pending.onLinkStalled(undefined);
     const finish = (): void => {
       pending.unsubscripeWritePendingCommands();
       bus.unsubscribe(link.ENCODER_RESPONSE_SUBSCRIBE_TOPIC);
