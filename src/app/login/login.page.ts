@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -41,6 +42,7 @@ addIcons({ trashOutline });
     IonList,
     IonItem,
     IonButton,
+    IonButtons,
     IonIcon,
     IonFooter,
     LinkIndicatorComponent,
@@ -79,6 +81,10 @@ export class LoginPage {
 
   ionViewWillLeave(): void {
     this.model.willLeave();
+  }
+
+  protected openDiagnostics(): void {
+    void this.nav.navigateForward('/diagnostics');
   }
 
   protected login(tap: Event, entry: SavedDevice): void {

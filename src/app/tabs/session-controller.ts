@@ -7,6 +7,7 @@ import { LinkFacade } from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
+import { sessionFacts } from '../core/diagnostics/session-facts';
 import { EventBus } from '../core/events/event-bus';
 import { BackButtonPort } from '../core/ports/back-button';
 import { KeyValueStore } from '../core/ports/key-value-store';
@@ -134,7 +135,8 @@ export class SessionController {
         return undefined;
       });
     const id = this.deviceId();
-    logger.log('Attempting to connect to bluetooth peripheral...');
+    sessionFacts.begin({ name: this.device?.device_name ?? this.currentRecord()?.device_name, id });
+    logger.link.log('Attempting to connect to bluetooth peripheral...');
     if (platform.kind() === 'ios') {
       link
         .peripheralsWithIdentifiers([id])
@@ -172,7 +174,7 @@ export class SessionController {
 
   private linkUp(report: unknown): void {
     const { link, pending, reassembly } = this.deps;
-    logger.log('Bluetooth peripheral found:: ', report);
+    logger.link.log('Bluetooth peripheral found:: ', report);
     if (this.device) link.setCurrentDevice(this.device);
     pending.resetPendingCommandsVariable();
     const gen = this.generation;
@@ -205,7 +207,7 @@ export class SessionController {
       logger.debug('--- v.' + appVersion + ' - ' + this.deviceId() + ' says:: ');
     if (bytesStartWith(bytes, HANDS_FREE_PREFIX)) {
       const text = link.bytesToString(bytes).trim();
-      logger.log('AT+BRSF detected!!');
+      logger.link.log('AT+BRSF detected!!');
       if (HANDS_FREE_REFUSAL.test(text) && !link.isLoggedIn()) this.handsFreeRefusal();
       return;
     }
@@ -246,7 +248,7 @@ export class SessionController {
     link.setConnectionState(true);
     this.sentLoginCommand = true;
     this.waitingLoginCommandResponse = false;
-    logger.log('Login command sent to device correctly');
+    logger.link.log('Login command sent to device correctly');
     if (link.isLoggedIn() || reassembly.isCheckingLoggedInState()) {
       logger.log('already logged in or is already checking logged in state...');
       return;
@@ -260,7 +262,7 @@ export class SessionController {
   }
 
   private loginNotWritten(err: unknown): void {
-    logger.log('Could not log in to device', err);
+    logger.link.error('Could not log in to device', err);
     this.sentLoginCommand = true;
     this.waitingLoginCommandResponse = false;
     this.endSession();
@@ -283,16 +285,16 @@ export class SessionController {
     }
     switch (verdict) {
       case 'refused':
-        logger.log('Password is incorrect, exec::logOutAction()');
+        logger.link.log('Password is incorrect, exec::logOutAction()');
         this.endSession(TEXTS.wrongPassword);
         return;
       case 'unconfirmed':
-        logger.log('Login was not confirmed by the device');
+        logger.link.log('Login was not confirmed by the device');
         this.endSession(TEXTS.notConfirmed);
         return;
       case 'confirmed':
         if (!this.isTheSavedUnit(reassembly.getLatestState())) return;
-        logger.log('>>> password is correct <<<');
+        logger.link.log('>>> password is correct <<<');
         this.stopConnectTimer();
         link.setLoginState(true);
         reassembly.toggleCheckingLoggedInState(false);
@@ -314,7 +316,7 @@ export class SessionController {
     const saved = this.device['mac'];
     if (typeof saved === 'string' && saved !== '') {
       if (sameMac(saved, reached)) return true;
-      logger.log('The unit reached is not the saved one');
+      logger.link.log('The unit reached is not the saved one');
       this.deps.link.forgetStandIn(id);
       const name = reportedAlias(state);
       const label = this.device.device_name || id;
@@ -324,7 +326,7 @@ export class SessionController {
     this.device['mac'] = reached;
     this.deps.devices
       ?.setDeviceMac(id, reached)
-      .catch((err: unknown) => logger.warn('MAC address not recorded', err));
+      .catch((err: unknown) => logger.link.warn('MAC address not recorded', err));
     return true;
   }
 
@@ -332,19 +334,19 @@ export class SessionController {
 
   private connectTimedOut(): void {
     this.connectTimeoutInstance = undefined;
-    logger.log(
+    logger.link.log(
       'Could not establish connection with the device after peripheral was detected. Max waiting time of 10000ms has elapsed...',
     );
     this.endSession(TEXTS.offline);
   }
 
   private linkLost(err: unknown): void {
-    logger.log('Device connection was lost', err);
+    logger.link.log('Device connection was lost', err);
     this.endSession(TEXTS.lost);
   }
 
   private notificationsFailed(err: unknown): void {
-    logger.log('Could not subscribe to device notifications', err);
+    logger.link.error('Could not subscribe to device notifications', err);
     this.endSession();
   }
 
@@ -365,6 +367,7 @@ export class SessionController {
   logOutAction(redirect = true): void {
     const { link, pending, bus, store, navigate, notices, orientation } = this.deps;
     this.generation++;
+    sessionFacts.end();
     this.stopTimers();
     // No chunk or link event of this session may act any more, whatever the disconnection does.
     this.notifications?.unsubscribe();
@@ -384,12 +387,12 @@ export class SessionController {
     if (link.currentDeviceIsset()) {
       link.disconnectDevice(this.currentRecord()?.device_id ?? '').then(
         () => {
-          logger.log('disconnected from bluetooth device successfully');
+          logger.link.log('disconnected from bluetooth device successfully');
           connection?.unsubscribe();
           finish();
         },
         (err: unknown) => {
-          logger.log('disconnection failed', err);
+          logger.link.warn('disconnection failed', err);
           connection?.unsubscribe();
           void notices.presentErrorToast(TEXTS.logoutFailed, ERROR_NOTICE_MS);
           finish();
