@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { downloadOf } from './support/downloads';
 import { expect, test } from './support/fixtures';
-import { openApp, saveDemoUnit, sim } from './support/saved-units';
+import { openApp, saveDemoUnit, savedUnitsCaption, sim } from './support/saved-units';
 import { finishLogin, PHONES, startLogin, toast } from './support/session';
 
 /** Passwords of this test's unit, distinct from every other text of a session. */
@@ -42,6 +42,7 @@ for (const phone of PHONES) {
     await screen(page).locator('ion-toggle').click();
     await expect(screen(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
     await screen(page).locator('ion-back-button').click();
+    await expect(savedUnitsCaption(page)).toBeVisible();
 
     await saveDemoUnit(page, phone);
     await startLogin(page, phone, WRONG);
@@ -90,7 +91,11 @@ for (const phone of PHONES) {
     ])
       expect(file.text).toContain(expected);
     for (const password of PASSWORDS) expect(file.text).not.toContain(password);
-    // The session is still up: Diagnostics was opened within it.
+    // The session is still up: Diagnostics was opened within it, and the phone's back button
+    // returns to the information screen.
     await expect(screen(page).getByText(/current, since/)).toBeVisible();
+    await page.evaluate(() => window.phone!.back());
+    await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
+    await expect(page.getByRole('tab', { name: 'Loudspeakers' })).toBeVisible();
   });
 }
