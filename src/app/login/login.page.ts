@@ -104,5 +104,6 @@ export class LoginPage {
       htmlAttributes: { role: 'dialog', 'aria-labelledby': LOGIN_POPOVER_TITLE_ID },
     });
     await popover.present();
+    await popover.onDidDismiss();
   }
 }

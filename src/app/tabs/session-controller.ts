@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { ChangesFlag } from '../core/contracts/changes-flag';
 import { DeviceRecord } from '../core/contracts/device-record';
+import { DevicesStore } from '../core/contracts/devices-store';
 import { LinkFacade } from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { NotificationReassembly } from '../core/contracts/reassembly';
@@ -14,6 +15,12 @@ import { Dialogs, LoaderHandle, Loaders, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
 import { bytesStartWith } from '../core/link/text-bytes';
+import {
+  otherUnitNotice,
+  reportedAlias,
+  reportedMac,
+  sameMac,
+} from '../core/protocol/unit-identity';
 import { judgeLogin } from './login-judgement';
 import { LogoutConfirmation } from './logout-confirmation';
 import { forgetSession } from './session-reset';
@@ -49,6 +56,8 @@ export interface SessionDeps {
   appVersion: string;
   /** Keeps the session's link history and master unit from the link's coming up to the end. */
   recorder?: { begin(): void; end(): void };
+  /** Where the MAC address of a saved unit that has none yet is recorded at its first login. */
+  devices?: Pick<DevicesStore, 'setDeviceMac'>;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -284,12 +293,41 @@ export class SessionController {
         this.endSession(TEXTS.notConfirmed);
         return;
       case 'confirmed':
+        if (!this.isTheSavedUnit(reassembly.getLatestState())) return;
         logger.link.log('>>> password is correct <<<');
         this.stopConnectTimer();
         link.setLoginState(true);
         reassembly.toggleCheckingLoggedInState(false);
         this.closeLoader();
     }
+  }
+
+  /**
+   * Whether the unit reached is the one saved: the MAC address it reports is the one the saved
+   * record keeps. A record that keeps none takes the one reported now (its first login); a unit
+   * that reports none cannot be told apart and is taken. Another unit ends the attempt with a
+   * notice naming both, before anything is written to it, and a unit that the browser's chooser
+   * picked to stand in for the saved one is forgotten.
+   */
+  private isTheSavedUnit(state: unknown): boolean {
+    const reached = reportedMac(state);
+    if (!reached || !this.device) return true;
+    const id = this.deviceId();
+    const saved = this.device['mac'];
+    if (typeof saved === 'string' && saved !== '') {
+      if (sameMac(saved, reached)) return true;
+      logger.link.log('The unit reached is not the saved one');
+      this.deps.link.forgetStandIn(id);
+      const name = reportedAlias(state);
+      const label = this.device.device_name || id;
+      this.endSession(otherUnitNotice({ name: label, mac: saved }, { name, mac: reached }));
+      return false;
+    }
+    this.device['mac'] = reached;
+    this.deps.devices
+      ?.setDeviceMac(id, reached)
+      .catch((err: unknown) => logger.link.warn('MAC address not recorded', err));
+    return true;
   }
 
   // ---- failures ----

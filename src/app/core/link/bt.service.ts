@@ -69,6 +69,10 @@ export class BtService implements LinkFacade {
     return this.kind() === 'ios' ? this.ble.peripheralsWithIdentifiers(ids) : Promise.resolve([]);
   }
 
+  forgetStandIn(id: string): void {
+    if (this.kind() === 'ios') this.ble.forgetStandIn(id);
+  }
+
   connectDevice(id: string): Observable<unknown> {
     const kind = this.kind();
     if (kind === 'android') return this.serial.connect(id);
