@@ -78,6 +78,24 @@ for (const phone of PHONES) {
     });
   });
 
+  test(`on ${phone}, a saved row logs in only to the unit it names`, async ({ page }) => {
+    await logIn(page, phone, ADMIN_PASSWORD);
+    await expect.poll(() => tabBar(page)).toEqual(ADMIN_TABS);
+    const mac = await page.evaluate(() => String(window.simulator!.units[0]!.state.ma['mc']));
+    // the first login kept the unit's MAC address; now another unit answers at that address
+    await page.evaluate(() => window.simulator!.units[0]!.drop());
+    await expect(startTitle(page)).toBeVisible();
+    await page.evaluate(() => (window.simulator!.units[0]!.state.ma['mc'] = '34:81:F4:99:99:99'));
+    await startLogin(page, phone, ADMIN_PASSWORD);
+    await finishLogin(page);
+    await expect(
+      toast(page, `This link reached "Demo Hall" (34:81:F4:99:99:99), not the saved`),
+    ).toContainText(`(${mac}). Nothing was written to it.`);
+    await expect(startTitle(page)).toBeVisible();
+    const written = await writtenToUnit(page);
+    expect(written.filter((t) => !t.includes('"op":"login"'))).toEqual([]);
+  });
+
   test(`on ${phone}, a report naming loudspeaker 300 000 000 leaves the list as it was`, async ({
     page,
   }) => {

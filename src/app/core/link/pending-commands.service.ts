@@ -39,6 +39,8 @@ export class PendingCommandsService implements PendingCommands, PendingWrites {
   private stallListener: (() => void) | undefined;
   /** Tells the writes of one run of the tick from those of an earlier one. */
   private run = 0;
+  /** The last write failed: the next one is its retry. */
+  private retrying = false;
   /** Those waiting for everything queued to be written. */
   private waiting: { resolve: () => void; reject: (err: Error) => void }[] = [];
 
@@ -76,6 +78,7 @@ export class PendingCommandsService implements PendingCommands, PendingWrites {
     this.ticking = true;
     this.run++;
     this.retryAt = Number.NEGATIVE_INFINITY;
+    this.retrying = false;
     this.schedule();
   }
 
@@ -101,6 +104,10 @@ export class PendingCommandsService implements PendingCommands, PendingWrites {
     this.writingPendingCommands = true;
     this.lastWriteStart = Date.now();
     this.stallTimer ??= setTimeout(() => this.stalled(), STALL_LIMIT_MS);
+    const retry = this.retrying;
+    if (retry) logger.link.log('writing pending commands again after a failed write');
+    // The message as written, passwords and PIN redacted by the logger, for whoever debugs.
+    else if (logger.debugging) logger.debug('writing pending commands', this.currentCommand);
     let ended = false;
     const limit = setTimeout(() => {
       failed(new TimedOut('write', WRITE_LIMIT_MS));
@@ -114,7 +121,8 @@ export class PendingCommandsService implements PendingCommands, PendingWrites {
     };
     const failed = (err: unknown): void => {
       if (!ends()) return;
-      logger.error('could not write pending commands', err);
+      logger.link.error('could not write pending commands', err);
+      this.retrying = true;
       this.writingPendingCommands = false;
       this.retryAt = Date.now() + RETRY_AFTER_FAILURE_MS;
       this.schedule();
@@ -122,7 +130,9 @@ export class PendingCommandsService implements PendingCommands, PendingWrites {
     this.link.write(toWireJson(this.pendingCommands)).then(() => {
       if (!ends()) return;
       this.cancelStallTimer();
-      logger.debug('pending commands written correctly');
+      this.retrying = false;
+      if (retry) logger.link.log('pending commands written correctly after a retry');
+      else logger.debug('pending commands written correctly');
       this.writingPendingCommands = false;
       if (JSON.stringify(this.pendingCommands) === JSON.stringify(this.currentCommand)) {
         this.resetPendingCommandsVariable();
@@ -138,7 +148,7 @@ export class PendingCommandsService implements PendingCommands, PendingWrites {
   private stalled(): void {
     this.stallTimer = undefined;
     if (!this.ticking) return;
-    logger.error(`the link has taken no write for ${STALL_LIMIT_MS} ms`);
+    logger.link.error(`the link has taken no write for ${STALL_LIMIT_MS} ms`);
     this.unsubscripeWritePendingCommands();
     this.stallListener?.();
   }

@@ -154,7 +154,7 @@ export class BracketScanner {
     if (this.mode === MESSAGE && this.start < n) this.keep(chunk, this.start, n);
     this.carry = markerHead(carry, chunk, this.lastBrace);
     if (this.skipped > 0)
-      logger.warn('reassembly:', this.skipped, 'characters outside any message skipped');
+      logger.link.warn('reassembly:', this.skipped, 'characters outside any message skipped');
     const done = this.done;
     if (done !== NONE) this.done = NONE;
     this.chunk = EMPTY;
@@ -177,7 +177,7 @@ export class BracketScanner {
       while (i < n) i = this.mode === MESSAGE ? this.scanMessage(i) : this.scanIdle(i);
       if (this.mode === MESSAGE && this.start < n) this.keep(chunk, this.start, n);
       if (this.skipped > 0)
-        logger.warn('reassembly:', this.skipped, 'characters outside any message skipped');
+        logger.link.warn('reassembly:', this.skipped, 'characters outside any message skipped');
     } else {
       const at = this.heldLength;
       if (this.length + n <= this.maxChars && at + n <= this.held.length) {
@@ -218,13 +218,13 @@ export class BracketScanner {
   private beginMessage(bytesBefore: number): void {
     if (bytesBefore > 0) {
       if (this.overlong)
-        logger.warn(
+        logger.link.warn(
           'reassembly: unfinished message of',
           bytesBefore,
           'bytes dropped, longer than the limit of',
           this.maxChars,
         );
-      else logger.warn('reassembly: unfinished message dropped,', bytesBefore, 'characters');
+      else logger.link.warn('reassembly: unfinished message dropped,', bytesBefore, 'characters');
     }
     this.reset(MESSAGE);
     this.depth = 1;
@@ -307,7 +307,7 @@ export class BracketScanner {
     const from = this.start;
     const total = this.length + (end - from);
     if (this.overlong || total > this.maxChars) {
-      logger.warn(
+      logger.link.warn(
         'reassembly: message of',
         total,
         'bytes dropped, longer than the limit of',

@@ -1,7 +1,9 @@
 import { JsonObject, JsonValue } from '../contracts/json';
 import { NotificationReassembly } from '../contracts/reassembly';
 import { logger } from '../diagnostics/logger';
+import { sessionFacts } from '../diagnostics/session-facts';
 import { EventBus } from '../events/event-bus';
+import { isRecord } from './json-guards';
 import { LatestDeviceState } from './latest-state';
 import { adminPasswordOf, dropAdminPassword, isAdminPassword } from './login-category';
 import { LoginEvidence, noLoginEvidence, observeLogin } from './login-evidence';
@@ -126,9 +128,20 @@ export class EncoderResponseService implements NotificationReassembly {
         throw new SyntaxError(`nested deeper than ${MAX_MESSAGE_DEPTH} levels`);
       }
     } catch (err) {
-      logger.warn('>>> processMultiSl3Notification:: json not valid', describeParseError(err));
+      logger.link.warn('>>> processMultiSl3Notification:: json not valid', describeParseError(err));
       return;
     }
+
+    // What came in, passwords and PIN redacted by the logger, for whoever debugs. A text without
+    // the envelope may be the rest of a broken message, a secret's value cut from its key: only
+    // its size is told.
+    const enveloped = isRecord(message) && Object.keys(message)[0] === 'SL3';
+    if (logger.debugging)
+      logger.debug(
+        'message received',
+        enveloped ? message : `without the envelope, ${text.length} characters`,
+      );
+    if (enveloped) sessionFacts.noteMessage(message);
 
     try {
       // The category first: the message that makes the session a user's loses the
@@ -138,15 +151,15 @@ export class EncoderResponseService implements NotificationReassembly {
       if (this.storeInitialValues) observeLogin(this.loginEvidence, message);
       this.latest.take(message);
     } catch (err) {
-      logger.error('publishNewResponse err', describeParseError(err));
-      logger.error('json err', `${text.length} characters`);
+      logger.link.error('publishNewResponse err', describeParseError(err));
+      logger.link.error('json err', `${text.length} characters`);
       return;
     }
 
     try {
       this.bus.publish(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, message);
     } catch (err) {
-      logger.error('publishNewResponse err', describeParseError(err));
+      logger.link.error('publishNewResponse err', describeParseError(err));
     }
   }
 

@@ -43,6 +43,10 @@ export class WebBluetoothCentral extends CapacitorBleCentral {
     return this.standIns.get(id) ?? id;
   }
 
+  forgetStandIn(id: string): void {
+    this.standIns.delete(id);
+  }
+
   /** Asks the browser each time: a radio can come and go while the page is open. */
   override async isEnabled(): Promise<boolean> {
     await withinTime(BleClient.initialize(), CALL_LIMIT_MS, 'initialize');
