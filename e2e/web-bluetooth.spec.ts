@@ -117,6 +117,8 @@ test.describe("a master unit over this browser's Bluetooth", () => {
   });
 
   test('a report of 100 loudspeakers in 20-byte pieces is drawn whole', async ({ page }) => {
+    // some 1300 pieces, each a round trip through the emulated adapter
+    test.slow();
     await page.evaluate(() => {
       const state = window.simulator!.units[0]!.state as { sl: Record<string, unknown>[] };
       const first = state.sl[0]!;
@@ -131,10 +133,8 @@ test.describe("a master unit over this browser's Bluetooth", () => {
     await page.evaluate(() => (window.simulator!.units[0]!.drift = false));
     await page.getByRole('tab', { name: 'Loudspeakers' }).click();
     const screen = page.locator('app-volume');
-    // some 1300 pieces, each a round trip through the emulated adapter
-    await expect(screen.locator('[data-field="count"]')).toHaveText('100 Paired Loudspeakers', {
-      timeout: 30_000,
-    });
+    await unit.quiet();
+    await expect(screen.locator('[data-field="count"]')).toHaveText('100 Paired Loudspeakers');
     await expect(screen.locator('ion-item.speaker')).toHaveCount(100);
     await expect(screen.locator('ion-item.speaker [data-field="name"]').last()).toHaveText(
       'Speaker 100',
