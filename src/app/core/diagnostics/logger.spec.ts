@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Logger, LogLevel } from './logger';
 import { redactText, redactValue } from './redact';
 
@@ -11,6 +11,8 @@ describe('redaction', () => {
     ['{"ma":{"ad":"12', '{"ma":{"ad":"***"'],
     ['"{\\"ps\\":\\"1234\\"}"', '"{\\"ps\\":\\"***\\"}"'],
     ['{"ma":{"al":"ps","vo":3}}', '{"ma":{"al":"ps","vo":3}}'],
+    ['"{\\"ps\\":\\"1234\\",\\"ad\\":9876}"', '"{\\"ps\\":\\"***\\",\\"ad\\":\\"***\\"}"'],
+    ['"{\\"ma\\":{\\"ad\\":\\"12', '"{\\"ma\\":{\\"ad\\":\\"***\\"'],
   ])('%s', (input, expected) => {
     expect(redactText(input)).toBe(expected);
     expect(redactText(input)).not.toMatch(/1234|0000|9876|a\\"b/);
@@ -86,6 +88,17 @@ describe('Logger', () => {
     expect(all).not.toMatch(/4321|1111|secret|loop/);
     expect(lines.map((x) => x.level)).toEqual(['log', 'warn', 'error', 'info']);
     expect(nested.ma.ad).toBe('4321');
+  });
+
+  it('writes to the console by default, redacted, at the level of the line', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    onTestFinished(() => warn.mockRestore());
+    const l = new Logger();
+    l.warn('sent', { ps: '4321', vo: 3 });
+    l.setSink(() => undefined);
+    l.setSink(undefined);
+    l.warn('again');
+    expect(warn.mock.calls).toEqual([['sent', { ps: '***', vo: 3 }], ['again']]);
   });
 
   it('writes debug lines only while debugging is on', () => {

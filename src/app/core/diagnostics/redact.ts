@@ -8,7 +8,7 @@ const NAMES = `(?:${SECRET_KEYS.join('|')})`;
 const PLAIN = new RegExp(`("${NAMES}"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*(?:"|$)|[^,}\\]\\s]+)`, 'g');
 // The same inside a JSON text that was itself written as a JSON string: \"key\":\"value\"
 const ESCAPED = new RegExp(
-  `(\\\\+"${NAMES}\\\\+"\\s*:\\s*)(?:(\\\\+)"(?:(?!\\\\+").)*(?:\\\\+"|$)|[^,}\\]\\s\\\\]+)`,
+  `((\\\\+)"${NAMES}\\\\+"\\s*:\\s*)(?:(\\\\+)"(?:(?!\\\\+").)*(?:\\\\+"|$)|[^,}\\]\\s\\\\]+)`,
   'g',
 );
 
@@ -16,10 +16,11 @@ const ESCAPED = new RegExp(
 export function redactText(text: string): string {
   return text
     .replace(PLAIN, (_m, key: string) => `${key}"${REDACTED}"`)
-    .replace(
-      ESCAPED,
-      (_m, key: string, bs?: string) => `${key}${bs ?? ''}"${REDACTED}${bs ?? ''}"`,
-    );
+    .replace(ESCAPED, (_m, key: string, keyEscape: string, valueEscape?: string) => {
+      // a bare value becomes a text escaped as the key is
+      const escape = valueEscape ?? keyEscape;
+      return `${key}${escape}"${REDACTED}${escape}"`;
+    });
 }
 
 /** A copy of any value fit for a diagnostic line: secret members replaced, texts redacted. */
