@@ -39,12 +39,10 @@ function print(engine: string, results: CaseResult[], judged: boolean): boolean 
       perKiB.push(((c.reassemblyMs * 1000) / ((c.bytesPerMessage * c.repeat) / 1024)).toFixed(1));
     console.log(
       `  ${c.name}: ${c.messages} × ${c.repeat} messages of ${c.bytesPerMessage} B in ${c.chunks} ` +
-        `chunks of 20 B${c.capturing ? ', captures on' : ''}: reassembly from bytes ` +
+        `chunks of 20 B${c.capturing ? ", the login's first messages gathered" : ''}: reassembly from bytes ` +
         `${c.reassemblyMs.toFixed(2)} ms | JSON.parse ${c.parseMs.toFixed(2)} ms | ratio ${r.toFixed(2)}×` +
         (!c.goal
-          ? c.capturing
-            ? ' (no goal: every message parsed twice while capturing)'
-            : ' (no goal)'
+          ? ' (no goal)'
           : judged
             ? ` (goal <= ${GOAL}×) ${met ? 'goal met' : 'GOAL MISSED'}`
             : ''),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceRecord } from '../core/contracts/device-record';
-import { JsonValue } from '../core/contracts/json';
+import { JsonObject, JsonValue } from '../core/contracts/json';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
@@ -8,10 +8,13 @@ import { DialogOptions } from '../core/ports/notices';
 import { OrientationType } from '../core/ports/orientation';
 import { PhoneKind } from '../core/ports/platform';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
+import { LatestDeviceState } from '../core/protocol/latest-state';
 import { isAdminPassword } from '../core/protocol/login-category';
+import { noLoginEvidence, observeLogin } from '../core/protocol/login-evidence';
 import { isRecord } from '../core/protocol/json-guards';
 import { FakeLink } from '../core/testing/fake-link';
 import { bytes } from '../core/testing/port-fakes';
+import { SessionRecorder } from '../core/history/session-recorder';
 import { SessionController, TEXTS } from './session-controller';
 
 const UNIT: DeviceRecord = { device_id: 'AA:01', id: 'AA:01', device_name: 'Shop' };
@@ -21,9 +24,8 @@ class FakeReassembly implements NotificationReassembly {
   detectedUserCategory = false;
   storing = true;
   checking = false;
-  initial: JsonValue[] = [];
-  settings: JsonValue[] = [];
-  audio: JsonValue[] = [];
+  evidence = noLoginEvidence();
+  latest = new LatestDeviceState();
   constructor(private readonly link: FakeLink) {}
   concatenateDeviceBytes(chunk: Uint8Array): void {
     this.concatenateDeviceResponse(String.fromCharCode(...chunk));
@@ -31,7 +33,8 @@ class FakeReassembly implements NotificationReassembly {
   concatenateDeviceResponse(chunk: string): void {
     queueMicrotask(() => {
       const message = JSON.parse(chunk) as JsonValue;
-      if (this.storing) this.initial.push(message);
+      if (this.storing) observeLogin(this.evidence, message);
+      this.latest.take(message);
       if (
         !this.detectedUserCategory &&
         isRecord(message) &&
@@ -45,19 +48,15 @@ class FakeReassembly implements NotificationReassembly {
   }
   toggleStoreInitialValues(on: boolean): void {
     this.storing = on;
-    if (on) this.initial = [];
+    if (on) this.evidence = noLoginEvidence();
   }
   getStoreInitialValuesState = () => this.storing;
-  getInitialValues = () => this.initial;
-  resetInitialValues = () => void (this.initial = []);
-  setInitialMasterSettingsStoringState = vi.fn();
-  getInitialMasterSettings = () => this.settings;
-  resetInitialMasterSettings = vi.fn();
-  storeInitialMasterSettings = vi.fn();
-  setInitialMasterAudioSetupStoringState = vi.fn();
-  getInitialMasterAudioSetup = () => this.audio;
-  resetInitialMasterAudioSetup = vi.fn();
-  storeInitialMasterAudioSetup = vi.fn();
+  getLoginEvidence = () => ({ ...this.evidence });
+  resetInitialValues = () => void (this.evidence = noLoginEvidence());
+  getLatestState = () => this.latest.snapshot();
+  reviseLatestState = (m: JsonObject) => this.latest.take(m);
+  resetLatestState = () => this.latest.clear();
+  setUserSession = vi.fn();
   toggleCheckingLoggedInState = (on: boolean) => void (this.checking = on);
   isCheckingLoggedInState = () => this.checking;
 }
@@ -89,6 +88,11 @@ function harness(
   const navigations: string[] = [];
   let saved = true;
   let backHandler: (() => void) | undefined;
+  const recorder = new SessionRecorder({
+    bus,
+    isAdmin: () => link.isAdmin(),
+    now: () => Date.now(),
+  });
 
   const controller = new SessionController({
     link,
@@ -145,6 +149,7 @@ function harness(
     bus,
     navigate: (url) => void navigations.push(url),
     appVersion: '1.0.0',
+    recorder,
   });
 
   const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -160,6 +165,7 @@ function harness(
     pending,
     navigations,
     controller,
+    recorder,
     flush,
     saved: () => saved,
     setUnsaved: () => void (saved = false),
@@ -332,6 +338,50 @@ describe('SessionController with the real reassembly', () => {
     expect(h.errors).toEqual([]);
   });
 
+  it("records an administrator's link history from the link's coming up until the logout", async () => {
+    const h = harness({ realReassembly: true });
+    await h.loginWith(...ADMIN_ANSWER, { sl: [{ id: 2, mc: 'AA', qu: 98 }] });
+    expect(h.recorder.history.since(2, 0).map((s) => s.qu)).toEqual([98]);
+    expect(h.recorder.master.ma['al']).toBe('Shop');
+    h.controller.logOutAction();
+    await h.flush();
+    expect(h.recorder.history.ids()).toEqual([]);
+    expect(h.recorder.master.ma).toEqual({});
+    await h.chunk(JSON.stringify({ SL3: 0, sl: [{ id: 2, qu: 90 }] }));
+    expect(h.recorder.history.ids()).toEqual([]);
+  });
+
+  it.each([
+    ['told by the first report', [...USER_ANSWER, { ma: { ad: '9999', vo: 3 } }]],
+    [
+      'found by the login check after a first report that matched',
+      [{ ma: { ad: '1234' } }, { ma: { al: 'Shop', ad: '9999', bl: { id: 'VTA' } } }],
+    ],
+  ])("keeps no administrator password in a user's session %s", async (_name, answers) => {
+    const h = harness({ realReassembly: true });
+    const published: unknown[] = [];
+    h.bus.subscribe('response:received', (m) => published.push(m));
+    await h.loginWith(...answers);
+    await vi.advanceTimersByTimeAsync(5000);
+    await h.chunk(JSON.stringify({ SL3: 0, ma: { ad: '9999', vo: 4 } }));
+    expect(h.link.loggedIn).toBe(true);
+    expect([h.controller.isAdmin(), h.link.isAdmin(), h.store.get('admin')]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+    expect(h.orientation.unlocks).toBe(1);
+    const kept = JSON.stringify([
+      h.reassembly.getLoginEvidence(),
+      h.reassembly.getLatestState(),
+      h.recorder.master,
+      [...h.store],
+      logLines,
+    ]);
+    expect(kept).not.toContain('9999');
+    expect(JSON.stringify(published.at(-1))).toBe('{"SL3":0,"ma":{"vo":4}}');
+  });
+
   it('keeps the blanks of a text split at a chunk boundary', async () => {
     const h = harness({ realReassembly: true });
     const published: unknown[] = [];
@@ -344,18 +394,21 @@ describe('SessionController with the real reassembly', () => {
     expect(published).toEqual([{ SL3: 0, ma: { al: 'Demo Hall', vo: 3 } }]);
   });
 
-  it('stops capturing the first messages 10000 ms after the first chunk, not after the last', async () => {
+  it('stops gathering the first messages 10000 ms after the first chunk, not after the last', async () => {
     const h = harness({ realReassembly: true });
     await h.loginWith(...ADMIN_ANSWER);
     await vi.advanceTimersByTimeAsync(5000);
     await h.chunk(JSON.stringify({ SL3: 0, ma: { vo: 3 } }));
-    expect(h.reassembly.getInitialValues()).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(4999);
     expect(h.reassembly.getStoreInitialValuesState()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.reassembly.getStoreInitialValuesState()).toBe(false);
-    await h.chunk(JSON.stringify({ SL3: 0, ma: { vo: 4 } }));
-    expect(h.reassembly.getInitialValues()).toHaveLength(3);
+    const before = h.reassembly.getLoginEvidence();
+    await h.chunk(JSON.stringify({ SL3: 0, rs: { er: 1 } }));
+    expect(h.reassembly.getLoginEvidence()).toEqual(before);
+    expect(before.refused).toBe(false);
+    // the latest state goes on following the unit
+    expect(h.reassembly.getLatestState()).toMatchObject({ ma: { vo: 3 } });
   });
 });
 

@@ -46,6 +46,8 @@ export interface SessionDeps {
   bus: EventBus;
   navigate: (url: string) => unknown;
   appVersion: string;
+  /** Keeps the session's link history and master unit from the link's coming up to the end. */
+  recorder?: { begin(): void; end(): void };
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -166,8 +168,8 @@ export class SessionController {
     pending.resetPendingCommandsVariable();
     pending.subscribeWritePendingCommands();
     reassembly.toggleStoreInitialValues(true);
-    reassembly.setInitialMasterSettingsStoringState(true);
-    reassembly.setInitialMasterAudioSetupStoringState(true);
+    reassembly.resetLatestState();
+    this.deps.recorder?.begin();
     this.stopCaptureEndTimer();
     this.notifications?.unsubscribe();
     const gen = this.generation;
@@ -254,8 +256,13 @@ export class SessionController {
   /** Judges the first notifications of the session: a refusal ends it, a confirmation logs in. */
   private checkLogin(): void {
     const { link, reassembly, store, orientation } = this.deps;
-    const { verdict, admin } = judgeLogin(reassembly.getInitialValues(), link.getLoginPassword());
+    const judged = judgeLogin(reassembly.getLoginEvidence(), link.getLoginPassword());
+    const { verdict } = judged;
+    // In a user's session the reassembly has dropped `ma.ad`: the category it decided stands.
+    const admin = judged.admin ?? (reassembly.detectedUserCategory ? link.isAdmin() : undefined);
     if (admin !== undefined) {
+      link.setIsAdmin(admin);
+      if (!admin) reassembly.setUserSession();
       this.isAdmin.set(admin);
       // An administrator's screens stay in portrait; an ordinary user's follow the phone.
       void (admin ? orientation.lock('portrait') : orientation.unlock()).catch(() => undefined);
@@ -362,6 +369,7 @@ export class SessionController {
     this.waitingLoginCommandResponse = false;
     this.isAdmin.set(false);
     this.stopConnectTimer();
+    this.deps.recorder?.end();
     forgetSession(this.deps);
   }
 

@@ -22,6 +22,10 @@ export class CapacitorSqliteDriver implements SqliteDriver {
     if (!(await db.isDBOpen()).result) await db.open();
     return {
       run: (statement, params) => run(db, statement, [...params]),
+      // The plugin runs the statements between its own begin and commit, and rolls back on error.
+      transaction: async (statements) => {
+        await db.execute(statements.map((s) => s + ';').join('\n'), true);
+      },
       close: () => this.sqlite.closeConnection(name, false),
     };
   }
