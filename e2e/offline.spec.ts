@@ -96,9 +96,11 @@ test('a new version is offered with a notice, and RELOAD loads the page again', 
   expect(await unloading()).toBeNull();
   expect(await page.evaluate(() => 'loadedOnce' in window)).toBe(true);
 
+  const reloaded = page.waitForEvent('load');
   await offer.getByRole('button', { name: 'RELOAD' }).click();
+  await reloaded;
   await expect(savedUnitsCaption(page)).toBeVisible();
-  await expect.poll(() => page.evaluate(() => 'loadedOnce' in window)).toBe(false);
+  expect(await page.evaluate(() => 'loadedOnce' in window)).toBe(false);
   expect(await unloading()).toBe('1');
 });
 

@@ -133,8 +133,10 @@ test.describe("a master unit over this browser's Bluetooth", () => {
     await page.evaluate(() => (window.simulator!.units[0]!.drift = false));
     await page.getByRole('tab', { name: 'Loudspeakers' }).click();
     const screen = page.locator('app-volume');
-    await unit.quiet();
-    await expect(screen.locator('[data-field="count"]')).toHaveText('100 Paired Loudspeakers');
+    // as long as the machine takes for them: only the test's own time limit bounds the wait
+    await expect(screen.locator('[data-field="count"]')).toHaveText('100 Paired Loudspeakers', {
+      timeout: 0,
+    });
     await expect(screen.locator('ion-item.speaker')).toHaveCount(100);
     await expect(screen.locator('ion-item.speaker [data-field="name"]').last()).toHaveText(
       'Speaker 100',
