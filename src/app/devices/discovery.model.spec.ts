@@ -263,7 +263,7 @@ describe('link test outcomes', () => {
     expect(s.notices.shown).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.notices.messages()).toEqual([T.connected]);
-    expect(s.store.added).toEqual([{ device_id: UNIT.id, device_name: 'Hall' }]);
+    expect(s.store.added).toEqual([{ device_id: UNIT.id, device_name: 'Hall', mac: null }]);
     expect(s.navigate.mock.calls).toEqual([['/']]);
   });
 

@@ -25,8 +25,9 @@ describe('NotificationStream with a limit of 32 bytes', () => {
   });
   afterEach(() => logger.setSink(undefined));
 
+  /** The texts of the messages the pieces complete, in order. */
   const feedAll = (stream: NotificationStream, pieces: string[]): string[] =>
-    pieces.flatMap((p) => stream.feedText(p));
+    pieces.flatMap((p) => stream.feedText(p)).map((m) => m.text);
 
   it.each([0, 1, 5, 7, 31])(
     'keeps a message of exactly the limit and drops one byte more (pieces of %i)',
@@ -50,7 +51,7 @@ describe('NotificationStream with a limit of 32 bytes', () => {
     }
     expect(Math.max(...held)).toBeLessThanOrEqual(LIMIT);
     expect(stream.pendingChars).toBe(0);
-    expect(stream.feedText('{"SL3":0}')).toEqual(['{"SL3":0}']);
+    expect(feedAll(stream, ['{"SL3":0}'])).toEqual(['{"SL3":0}']);
     expect(warnings).toEqual([
       'reassembly: unfinished message of 61 bytes dropped, longer than the limit of 32',
     ]);
@@ -64,7 +65,10 @@ describe('NotificationStream with a limit of 32 bytes', () => {
 
   it('counts and reports the characters it skips between messages', () => {
     const stream = new NotificationStream(LIMIT);
-    expect(feedAll(stream, ['OK\r\n{"SL3":0}', ' +CONNECT '])).toEqual(['{"SL3":0}']);
+    expect(feedAll(stream, ['OK\r\n{"SL3":0}', ' +CONNECT ', '{"SL3":1}'])).toEqual([
+      '{"SL3":0}',
+      '{"SL3":1}',
+    ]);
     expect(warnings).toEqual([
       'reassembly: 2 characters outside any message skipped',
       'reassembly: 8 characters outside any message skipped',
