@@ -96,6 +96,7 @@ test('a new version is offered with a notice, and RELOAD loads the page again', 
   expect(await unloading()).toBeNull();
   expect(await page.evaluate(() => 'loadedOnce' in window)).toBe(true);
 
+  // the start screen of the page before the reload would pass for the reloaded one
   const reloaded = page.waitForEvent('load');
   await offer.getByRole('button', { name: 'RELOAD' }).click();
   await reloaded;
