@@ -13,6 +13,7 @@ import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../cor
 import { InputSelectBlink } from '../core/ui/input-select-blink';
 import { RefreshHold } from '../core/ui/refresh-hold';
 import { SpeakerLoanData } from './speaker-loan';
+import { SpeakerOrder, weakestFirst } from './speaker-order';
 import {
   SpeakerList,
   SpeakerRecord,
@@ -108,9 +109,12 @@ export class VolumeModel {
     this.revision();
     return this.speakers.records().length;
   });
+  /** The order of the rows: the unit's, or the weakest link first. */
+  readonly order = signal<SpeakerOrder>('unit');
   readonly rows = computed<SpeakerRow[]>(() => {
     this.revision();
-    return this.speakers.records().map((record) => ({
+    const records = this.speakers.records();
+    return (this.order() === 'weakest' ? weakestFirst(records) : records).map((record) => ({
       record,
       name: speakerName(record),
       volume: record['vo'],

@@ -30,9 +30,22 @@ import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { speakerStatusText } from './speaker-list';
 import { SpeakerLoan } from './speaker-loan';
-import { KEY_VALUE_STORE, LOADERS, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
+import {
+  FILE_SHARE,
+  KEY_VALUE_STORE,
+  LOADERS,
+  NOTICES,
+  PLATFORM,
+  SCREEN_ORIENTATION,
+} from '../core/ports/tokens';
+import { APP_VERSION } from '../core/session/app-version';
+import { PdfMaker } from '../report/pdf-maker';
+import { REPORT_TITLE_ID, ReportChoice, ReportPopover } from '../report/report-popover';
+import { ReportSharer } from '../report/report-sharer';
+import { SESSION_RECORDER } from '../wiring/session-recorder';
 import { VolumeModel } from './volume.model';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
+import { QualitySparklineComponent } from '../quality-chart/quality-sparkline.component';
 
 const VOLUME_TAB_URL = '/tabs/tabs/volume';
 
@@ -56,6 +69,7 @@ addIcons({ bluetooth, cellular, chevronForward });
     IonSegment,
     IonSegmentButton,
     ThemedPictureComponent,
+    QualitySparklineComponent,
   ],
   templateUrl: './volume.page.html',
   styleUrl: './volume.page.scss',
@@ -84,6 +98,23 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
         htmlAttributes: { role: 'dialog', 'aria-labelledby': PASSWORD_CHANGE_TITLE_ID },
       }),
   });
+
+  private readonly recorder = inject(SESSION_RECORDER);
+  private readonly reports = new ReportSharer({
+    sources: () => ({
+      ma: this.recorder.master.ma,
+      regions: this.recorder.master.regions,
+      speakers: this.model.speakers.records(),
+      history: this.recorder.history,
+    }),
+    appVersion: APP_VERSION,
+    now: () => new Date(),
+    files: inject(FILE_SHARE),
+    makePdf: (report) => this.pdfMaker.make(report),
+    notices: inject(NOTICES),
+    loaders: inject(LOADERS),
+  });
+  private readonly pdfMaker = new PdfMaker();
 
   constructor() {
     // Coming back from the detail screen re-enters the tabs shell, not this tab: its lifecycle
@@ -124,6 +155,21 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     if ((input === 1 || input === 2 || input === 3) && input !== this.model.inputSelect()) {
       this.model.inputInputSelect(input);
     }
+  }
+
+  protected orderChosen(value: unknown): void {
+    if (value === 'unit' || value === 'weakest') this.model.order.set(value);
+  }
+
+  protected async shareReport(): Promise<void> {
+    const popover = await this.popovers.create({
+      component: ReportPopover,
+      cssClass: 'report-popover-overlay',
+      htmlAttributes: { role: 'dialog', 'aria-labelledby': REPORT_TITLE_ID },
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<ReportChoice>();
+    if (data) await this.reports.share(data.form, data.note);
   }
 
   protected changePassword(): void {
