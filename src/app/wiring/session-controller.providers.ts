@@ -7,6 +7,7 @@ import { EncoderResponseService } from '../core/protocol/encoder-response.servic
 import { APP_VERSION } from '../core/session/app-version';
 import { ParamsService } from '../core/session/params.service';
 import { SessionController } from '../tabs/session-controller';
+import { INSTALLATION_SESSION } from './installation.providers';
 import { SESSION_RECORDER } from './session-recorder';
 import {
   BACK_BUTTON,
@@ -27,6 +28,8 @@ export const SESSION_CONTROLLER_PROVIDERS: Provider[] = [
     provide: SessionController,
     useFactory: () => {
       const nav = inject(NavController);
+      // Both follow the session from its link's coming up to its end.
+      const followers = [inject(SESSION_RECORDER), inject(INSTALLATION_SESSION)];
       return new SessionController({
         link: inject(BtService),
         reassembly: inject(EncoderResponseService),
@@ -42,7 +45,10 @@ export const SESSION_CONTROLLER_PROVIDERS: Provider[] = [
         bus: inject(EventBus),
         navigate: (url) => nav.navigateRoot(url),
         appVersion: APP_VERSION,
-        recorder: inject(SESSION_RECORDER),
+        recorder: {
+          begin: () => followers.forEach((f) => f.begin()),
+          end: () => followers.forEach((f) => f.end()),
+        },
       });
     },
   },

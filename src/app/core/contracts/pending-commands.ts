@@ -12,3 +12,20 @@ export interface PendingCommands {
   subscribeWritePendingCommands(): void;
   unsubscripeWritePendingCommands(): void;
 }
+
+/** Waiting for the coalescer to have written everything queued so far. */
+export interface PendingWrites {
+  /**
+   * Completes once every change queued so far has been written and no write is in flight (at
+   * once when nothing is pending); fails when the coalescer stops first (the session ended).
+   */
+  whenWritten(): Promise<void>;
+}
+
+/** The coalescer stopped (the session ended) before the changes queued were written. */
+export class WritesStoppedError extends Error {
+  override readonly name = 'WritesStoppedError';
+  constructor() {
+    super('The session ended before the pending changes were written');
+  }
+}

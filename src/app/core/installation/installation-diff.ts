@@ -25,6 +25,8 @@ export interface InstallationChange {
   after: string;
   /** The value the file holds. */
   wanted: unknown;
+  /** What the member may hold, and how its values compare. */
+  rule: FieldRule;
   /** What sets it. */
   write: Write;
   /** The value the unit reports for it now (after a restore: to prove it was taken). */
@@ -74,6 +76,7 @@ function masterChange(
     now: show(current),
     after: show(value),
     wanted: value,
+    rule: field.rule,
     write: field.write(value, wanted),
     readBack: (s) => field.read(s),
     show,
@@ -101,6 +104,7 @@ function speakerChange(
     now: show(current),
     after: show(wanted),
     wanted,
+    rule: field.rule,
     write: field.write(id, wanted),
     readBack: (s) => {
       const entry = s.speakers.get(id);

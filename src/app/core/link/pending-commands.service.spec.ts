@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
 import type { CommandName } from '../protocol/command-catalogue';
+import { WritesStoppedError } from '../contracts/pending-commands';
 import { FakeLink } from '../testing/fake-link';
 import { PendingCommandsService, RETRY_AFTER_FAILURE_MS } from './pending-commands.service';
 import { bytesToString, stringToBytes } from './text-bytes';
@@ -203,6 +204,33 @@ describe('PendingCommandsService', () => {
       expect(link.maxInFlight).toBe(1);
       expect(link.writes.length).toBeLessThan(40);
       expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":60}}');
+    });
+  });
+
+  describe('waiting until everything queued is written', () => {
+    it('completes only once the message that holds the change, and any change after it, is written', async () => {
+      const { link, service, add } = setup();
+      let written = false;
+      add(['CHANGE_VOLUME', 30]);
+      void service.whenWritten().then(() => (written = true));
+      await tick();
+      add(['CHANGE_MUTE', 1]);
+      await link.complete();
+      expect(written).toBe(false);
+      await link.complete();
+      expect(written).toBe(true);
+      await expect(service.whenWritten()).resolves.toBeUndefined();
+    });
+
+    it('waits through failed writes, and fails when the session ends first', async () => {
+      const { link, service, add } = setup();
+      add(['CHANGE_VOLUME', 30]);
+      const waiting = service.whenWritten();
+      await tick();
+      await link.fail();
+      service.unsubscripeWritePendingCommands();
+      await expect(waiting).rejects.toBeInstanceOf(WritesStoppedError);
+      await expect(service.whenWritten()).rejects.toBeInstanceOf(WritesStoppedError);
     });
   });
 

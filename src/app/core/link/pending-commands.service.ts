@@ -1,5 +1,5 @@
 import { LinkFacade } from '../contracts/link';
-import { PendingCommands } from '../contracts/pending-commands';
+import { PendingCommands, PendingWrites, WritesStoppedError } from '../contracts/pending-commands';
 import { logger } from '../diagnostics/logger';
 import { PlatformPort } from '../ports/platform';
 import type { CommandName } from '../protocol/command-catalogue';
@@ -16,7 +16,7 @@ export const RETRY_AFTER_FAILURE_MS = 250;
  * write started (50 ms on iOS, at once elsewhere). The tick is driven by events: it wakes when a
  * change is added or a write ends, so an idle link runs no timer at all.
  */
-export class PendingCommandsService implements PendingCommands {
+export class PendingCommandsService implements PendingCommands, PendingWrites {
   pendingCommands: PendingMessage = emptyPendingMessage();
   currentCommand: PendingMessage | undefined;
   writingPendingCommands = false;
@@ -27,6 +27,8 @@ export class PendingCommandsService implements PendingCommands {
   private retryAt = Number.NEGATIVE_INFINITY;
   /** Tells the writes of one run of the tick from those of an earlier one. */
   private run = 0;
+  /** Those waiting for everything queued to be written. */
+  private waiting: { resolve: () => void; reject: (err: Error) => void }[] = [];
 
   constructor(
     private readonly link: Pick<LinkFacade, 'write' | 'getSerialCommandObject'>,
@@ -46,6 +48,13 @@ export class PendingCommandsService implements PendingCommands {
     this.schedule();
   }
 
+  whenWritten(): Promise<void> {
+    if (!this.ticking) return Promise.reject(new WritesStoppedError());
+    if (!this.writingPendingCommands && !holdsChanges(this.pendingCommands))
+      return Promise.resolve();
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
   resetPendingCommandsVariable(): void {
     this.pendingCommands = emptyPendingMessage();
   }
@@ -63,6 +72,7 @@ export class PendingCommandsService implements PendingCommands {
     this.run++;
     this.writingPendingCommands = false;
     this.cancelWake();
+    for (const waiter of this.waiting.splice(0)) waiter.reject(new WritesStoppedError());
   }
 
   /** One tick: writes the whole pending message unless a write is in flight or there is nothing to write. */
@@ -80,6 +90,7 @@ export class PendingCommandsService implements PendingCommands {
         this.writingPendingCommands = false;
         if (JSON.stringify(this.pendingCommands) === JSON.stringify(this.currentCommand)) {
           this.resetPendingCommandsVariable();
+          for (const waiter of this.waiting.splice(0)) waiter.resolve();
         } else {
           logger.debug('There is a new command in queue');
         }

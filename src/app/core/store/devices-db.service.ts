@@ -3,6 +3,8 @@ import { currentDateTime } from '../protocol/json-helpers';
 import { DatabaseService } from './database.service';
 
 const TABLE = 'devices';
+/** The automatic backups of the units (`SnapshotsDbService`); they go with their unit. */
+const SNAPSHOTS = 'snapshots';
 
 /** The saved master units, in table `devices`. */
 export class DevicesDbService implements DevicesStore {
@@ -29,12 +31,18 @@ export class DevicesDbService implements DevicesStore {
     return device;
   }
 
-  removeDevice(deviceId: string): Promise<unknown> {
-    return this.db.delete(TABLE, ['device_id'], [deviceId], true);
+  /** Removes the unit, and its automatic backups with it. */
+  async removeDevice(deviceId: string): Promise<unknown> {
+    const result = await this.db.delete(TABLE, ['device_id'], [deviceId], true);
+    await this.db.delete(SNAPSHOTS, ['device_id'], [deviceId]);
+    return result;
   }
 
-  removeDevices(): Promise<unknown> {
-    return this.db.delete(TABLE, [], []);
+  /** Removes every unit and every backup. */
+  async removeDevices(): Promise<unknown> {
+    const result = await this.db.delete(TABLE, [], []);
+    await this.db.delete(SNAPSHOTS, [], []);
+    return result;
   }
 
   getDevice(deviceId: string): Promise<Partial<SavedDevice>> {

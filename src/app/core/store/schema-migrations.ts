@@ -9,6 +9,17 @@ export const CREATE_DEVICES_TABLE =
   'custom_device_name TEXT, ' +
   'date_time_paired TEXT)';
 
+/** The automatic backups of each saved unit's installation (installation files). */
+export const CREATE_SNAPSHOTS_TABLE =
+  'CREATE TABLE IF NOT EXISTS snapshots (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+  'device_id TEXT NOT NULL, ' +
+  'taken_at TEXT NOT NULL, ' +
+  'alias TEXT, ' +
+  'content TEXT NOT NULL)';
+export const CREATE_SNAPSHOTS_INDEX =
+  'CREATE INDEX IF NOT EXISTS snapshots_of_device ON snapshots (device_id, id)';
+
 /**
  * One step of the database's schema. A database records the version it has reached in
  * `PRAGMA user_version`; opening it runs, in order, every step above that version.
@@ -32,6 +43,11 @@ export interface SchemaMigration {
  */
 export const SCHEMA_MIGRATIONS: readonly SchemaMigration[] = [
   { version: 1, description: 'the devices table', statements: [CREATE_DEVICES_TABLE] },
+  {
+    version: 2,
+    description: 'the snapshots table of automatic backups',
+    statements: [CREATE_SNAPSHOTS_TABLE, CREATE_SNAPSHOTS_INDEX],
+  },
 ];
 
 /** The schema version this build of the app writes. */
