@@ -6,13 +6,14 @@ import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LinkHistory } from '../core/history/link-history';
-import { MasterMirror } from '../core/history/master-mirror';
+import { UnitState } from '../core/installation/unit-state';
 import { fullReport } from '../core/testing/full-report';
 import { SpeakerList } from '../volume/speaker-list';
 import {
   buildCommissioningReport,
   CommissioningReport,
   masterFields,
+  masterOfInstallation,
 } from './commissioning-report';
 import { csvField, reportCsv } from './csv-writer';
 import { pdfText, writeReportPdf } from './pdf-writer';
@@ -27,8 +28,8 @@ function report(
   const message = fullReport(speakers);
   const sl = message['sl'] as Record<string, unknown>[];
   tweak?.(sl);
-  const mirror = new MasterMirror();
-  mirror.apply(message);
+  const unit = new UnitState();
+  unit.apply(message);
   const list = new SpeakerList();
   list.updateSlaves(sl);
   const history = new LinkHistory();
@@ -36,8 +37,8 @@ function report(
   history.record([{ id: 2, qu: 93 }], T0 + 5000);
   history.record([{ id: 2, qu: 99 }], T0 + 10_000);
   return buildCommissioningReport({
-    ma: mirror.ma,
-    regions: mirror.regions,
+    ma: masterOfInstallation(unit),
+    regions: unit.regions,
     speakers: list.records(),
     history,
     note: 'Walk test done; stage left (Bühne) ✓',
@@ -60,7 +61,6 @@ describe('the report of the installation', () => {
       { label: 'Inputs users may select', value: 'IN1, IN2, BT' },
       { label: 'IN1 Gain', value: '-6.75' },
       { label: 'IN2 Gain', value: '-3' },
-      { label: 'Bluetooth audio', value: 'no source linked' },
       { label: 'Master volume', value: '40 (range 10 to 90)' },
       { label: 'Mute', value: 'off' },
       { label: 'Local AUX OUT', value: 'CH1' },

@@ -1,4 +1,5 @@
 import type { LinkHistory } from '../core/history/link-history';
+import type { UnitState } from '../core/installation/unit-state';
 import { formatQuality } from '../core/history/link-stats';
 import { isOne, isRecord, textOf } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
@@ -124,10 +125,6 @@ export function masterFields(
   }
   add('IN1 Gain', textOf(inputs['g1']));
   add('IN2 Gain', textOf(inputs['g2']));
-  add(
-    'Bluetooth audio',
-    has(bl, 'a2') ? (isOne(bl['a2']) ? 'a source is linked' : 'no source linked') : '',
-  );
   const range =
     has(ma, 'vn') || has(ma, 'vx') ? ` (range ${textOf(ma['vn'])} to ${textOf(ma['vx'])})` : '';
   add('Master volume', textOf(ma['vo']) + range);
@@ -138,6 +135,13 @@ export function masterFields(
   add('CH1', Object.keys(o1).length ? channelSetup(o1) : '');
   add('CH2', Object.keys(o2).length ? channelSetup(o2) : '');
   return fields;
+}
+
+/** What the session's installation holds of the master unit, in the shape of its `ma` section. */
+export function masterOfInstallation(
+  state: Pick<UnitState, 'master' | 'nested'>,
+): Record<string, unknown> {
+  return { ...state.master, ...state.nested };
 }
 
 /** One loudspeaker's row: the list's record, and its link over the session from the history. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -26,6 +26,7 @@ export interface ReportChoice {
         The master unit and every loudspeaker as they stand, with their link over this session.
       </p>
       <ion-textarea
+        #noteField
         class="report__note"
         label="Note"
         labelPlacement="stacked"
@@ -69,6 +70,11 @@ export class ReportPopover {
   protected readonly titleId = REPORT_TITLE_ID;
   protected readonly noteMax = NOTE_MAX_LENGTH;
   protected readonly note = signal('');
+  private readonly noteField = viewChild('noteField', { read: IonTextarea });
+
+  ionViewDidEnter(): void {
+    void this.noteField()?.setFocus();
+  }
 
   protected close(form?: ReportForm): void {
     const choice: ReportChoice | undefined = form ? { form, note: this.note() } : undefined;

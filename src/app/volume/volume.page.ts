@@ -42,6 +42,8 @@ import { APP_VERSION } from '../core/session/app-version';
 import { PdfMaker } from '../report/pdf-maker';
 import { REPORT_TITLE_ID, ReportChoice, ReportPopover } from '../report/report-popover';
 import { ReportSharer } from '../report/report-sharer';
+import { masterOfInstallation } from '../report/commissioning-report';
+import { INSTALLATION_SESSION } from '../wiring/installation.providers';
 import { SESSION_RECORDER } from '../wiring/session-recorder';
 import { VolumeModel } from './volume.model';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
@@ -100,10 +102,11 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   });
 
   private readonly recorder = inject(SESSION_RECORDER);
+  private readonly installation = inject(INSTALLATION_SESSION);
   private readonly reports = new ReportSharer({
     sources: () => ({
-      ma: this.recorder.master.ma,
-      regions: this.recorder.master.regions,
+      ma: masterOfInstallation(this.installation.state),
+      regions: this.installation.state.regions,
       speakers: this.model.speakers.records(),
       history: this.recorder.history,
     }),
