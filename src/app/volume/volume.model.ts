@@ -21,6 +21,7 @@ import {
   speakerMarkShape,
   speakerName,
   speakerStatusColour,
+  speakerStatusText,
   speakerTextColour,
 } from './speaker-list';
 
@@ -71,6 +72,8 @@ export interface SpeakerRow {
   record: SpeakerRecord;
   name: string;
   volume: unknown;
+  /** The status in words, for assistive technology. */
+  status: string;
   shape: 'rectangle' | 'circle';
   markColour: string;
   textColour: string;
@@ -78,6 +81,27 @@ export interface SpeakerRow {
 }
 
 const isDisabledFlag = (flag: InputFlag): boolean => flag === 0 || flag === '0';
+
+/**
+ * The row of a record; the row drawn before when nothing it shows has changed, so that only the
+ * rows that changed are drawn again.
+ */
+function rowOf(record: SpeakerRecord, before: SpeakerRow | undefined): SpeakerRow {
+  const row: SpeakerRow = {
+    record,
+    name: speakerName(record),
+    volume: record['vo'],
+    status: speakerStatusText(record),
+    shape: speakerMarkShape(record),
+    markColour: speakerStatusColour(record),
+    textColour: speakerTextColour(record),
+    iconColour: speakerIconColour(record),
+  };
+  if (!before) return row;
+  for (const key of Object.keys(row) as (keyof SpeakerRow)[])
+    if (!Object.is(row[key], before[key])) return row;
+  return before;
+}
 
 /**
  * The loudspeakers screen. The administrator sees the paired loudspeakers and pairs new ones;
@@ -109,20 +133,22 @@ export class VolumeModel {
     this.revision();
     return this.speakers.records().length;
   });
+  /** The row last drawn for each record: a row that has not changed stays the same object. */
+  private drawn = new WeakMap<SpeakerRecord, SpeakerRow>();
   /** The order of the rows: the unit's, or the weakest link first. */
   readonly order = signal<SpeakerOrder>('unit');
   readonly rows = computed<SpeakerRow[]>(() => {
     this.revision();
+    const drawn = new WeakMap<SpeakerRecord, SpeakerRow>();
     const records = this.speakers.records();
-    return (this.order() === 'weakest' ? weakestFirst(records) : records).map((record) => ({
-      record,
-      name: speakerName(record),
-      volume: record['vo'],
-      shape: speakerMarkShape(record),
-      markColour: speakerStatusColour(record),
-      textColour: speakerTextColour(record),
-      iconColour: speakerIconColour(record),
-    }));
+    const ordered = this.order() === 'weakest' ? weakestFirst(records) : records;
+    const rows = ordered.map((record) => {
+      const row = rowOf(record, this.drawn.get(record));
+      drawn.set(record, row);
+      return row;
+    });
+    this.drawn = drawn;
+    return rows;
   });
   readonly inputDisabled = computed(() => {
     const flags = this.inputSelUserEnabled();

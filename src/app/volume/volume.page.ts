@@ -1,5 +1,17 @@
 import { isUserChange } from '../core/ui/slider-echo';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  OnDestroy,
+  viewChild,
+} from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
@@ -8,7 +20,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
@@ -28,7 +39,8 @@ import {
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
-import { speakerStatusText } from './speaker-list';
+import { SpeakerRecord } from './speaker-list';
+import { SpeakerRowComponent } from './speaker-row.component';
 import { SpeakerLoan } from './speaker-loan';
 import {
   FILE_SHARE,
@@ -39,17 +51,17 @@ import {
   SCREEN_ORIENTATION,
 } from '../core/ports/tokens';
 import { APP_VERSION } from '../core/session/app-version';
+import { masterOfInstallation } from '../report/commissioning-report';
 import { PdfMaker } from '../report/pdf-maker';
 import { REPORT_TITLE_ID, ReportChoice, ReportPopover } from '../report/report-popover';
 import { ReportSharer } from '../report/report-sharer';
-import { masterOfInstallation } from '../report/commissioning-report';
 import { INSTALLATION_SESSION } from '../wiring/installation.providers';
 import { SESSION_RECORDER } from '../wiring/session-recorder';
-import { VolumeModel } from './volume.model';
+import { SpeakerRow, VolumeModel } from './volume.model';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
-import { QualitySparklineComponent } from '../quality-chart/quality-sparkline.component';
 
 const VOLUME_TAB_URL = '/tabs/tabs/volume';
+const SPEAKER_ROW_HEIGHT = 56;
 
 addIcons({ bluetooth, cellular, chevronForward });
 
@@ -63,15 +75,17 @@ addIcons({ bluetooth, cellular, chevronForward });
     IonContent,
     IonFooter,
     IonList,
-    IonItem,
     IonLabel,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    SpeakerRowComponent,
     IonIcon,
     IonButton,
     IonRange,
     IonSegment,
     IonSegmentButton,
     ThemedPictureComponent,
-    QualitySparklineComponent,
   ],
   templateUrl: './volume.page.html',
   styleUrl: './volume.page.scss',
@@ -81,7 +95,10 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
   private readonly loan = inject(SpeakerLoan);
-  protected readonly statusText = speakerStatusText;
+  /** Height of a loudspeaker row, in CSS pixels: the list's virtual scrolling counts on it. */
+  protected readonly rowHeight = SPEAKER_ROW_HEIGHT;
+  protected readonly byRecord = (_index: number, row: SpeakerRow): SpeakerRecord => row.record;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   protected readonly model = new VolumeModel({
     bus: inject(EventBus),
@@ -103,6 +120,7 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
 
   private readonly recorder = inject(SESSION_RECORDER);
   private readonly installation = inject(INSTALLATION_SESSION);
+  private readonly pdfMaker = new PdfMaker();
   private readonly reports = new ReportSharer({
     sources: () => ({
       ma: masterOfInstallation(this.installation.state),
@@ -117,7 +135,6 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     notices: inject(NOTICES),
     loaders: inject(LOADERS),
   });
-  private readonly pdfMaker = new PdfMaker();
 
   constructor() {
     // Coming back from the detail screen re-enters the tabs shell, not this tab: its lifecycle
@@ -137,6 +154,8 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
 
   ionViewDidEnter(): void {
     this.model.didEnter();
+    // A tab that was hidden had no size to draw rows in.
+    this.viewport()?.checkViewportSize();
   }
 
   ionViewWillLeave(): void {
