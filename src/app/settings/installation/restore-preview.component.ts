@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
@@ -10,14 +9,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { changesText, RestorePreviewModel } from './restore-preview.model';
 
-/** The preview of a restore, then its progress and its result. */
+/**
+ * The preview of a restore, then its progress and its result. Its body scrolls on its own: the
+ * screen behind keeps the one `ion-content` that shows.
+ */
 @Component({
   selector: 'app-restore-preview',
   imports: [
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonContent,
     IonFooter,
     IonButtons,
     IonButton,
