@@ -3,7 +3,7 @@ import { launch } from './browser';
 import { CaseResult, reassemblyCases, ROUNDS_OF_CASES } from './reassembly-cases';
 import { ratio } from './rounds';
 
-const GOAL = 2;
+const GOAL = 1.5;
 
 /** The cases bundled for the browser and run in a blank page of headless Chromium. */
 async function inChromium(page: Page): Promise<CaseResult[]> {

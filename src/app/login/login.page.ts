@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -41,6 +42,7 @@ addIcons({ trashOutline });
     IonList,
     IonItem,
     IonButton,
+    IonButtons,
     IonIcon,
     IonFooter,
     LinkIndicatorComponent,
@@ -81,6 +83,10 @@ export class LoginPage {
     this.model.willLeave();
   }
 
+  protected openDiagnostics(): void {
+    void this.nav.navigateForward('/diagnostics');
+  }
+
   protected login(tap: Event, entry: SavedDevice): void {
     void this.model.loginToDevice(tap, entry);
   }
@@ -98,5 +104,6 @@ export class LoginPage {
       htmlAttributes: { role: 'dialog', 'aria-labelledby': LOGIN_POPOVER_TITLE_ID },
     });
     await popover.present();
+    await popover.onDidDismiss();
   }
 }

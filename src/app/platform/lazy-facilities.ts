@@ -54,6 +54,7 @@ export function lazyBleCentral(load: () => Promise<BleCentralFacility>): BleCent
     isEnabled: async () => (await get()).isEnabled(),
     scan: (seconds) => stream(get, (f) => f.scan(seconds)),
     peripheralsWithIdentifiers: async (ids) => (await get()).peripheralsWithIdentifiers(ids),
+    forgetStandIn: (id) => void get().then((f) => f.forgetStandIn?.(id)),
     connect: (id) => stream(get, (f) => f.connect(id)),
     disconnect: async (id) => (await get()).disconnect(id),
     writeWithResponse: async (id, service, characteristic, bytes) =>

@@ -67,9 +67,13 @@ function harness(
     tablet?: boolean;
     held?: OrientationType;
     realReassembly?: boolean;
+    /** The MAC address the saved unit keeps. */
+    mac?: string;
   } = {},
 ) {
-  const link = new FakeLink({ current: { ...UNIT }, password: '1234' });
+  const savedUnit: DeviceRecord = opts.mac ? { ...UNIT, mac: opts.mac } : { ...UNIT };
+  const link = new FakeLink({ current: savedUnit, password: '1234' });
+  const macs: [string, string][] = [];
   const bus = new EventBus();
   const reassembly: NotificationReassembly = opts.realReassembly
     ? new EncoderResponseService(bus, link)
@@ -84,7 +88,11 @@ function harness(
     locks: [] as string[],
     unlocks: 0,
   };
-  const pending = { reset: 0, ticking: false };
+  const pending = {
+    reset: 0,
+    ticking: false,
+    stalled: undefined as (() => void) | undefined,
+  };
   const navigations: string[] = [];
   let saved = true;
   let backHandler: (() => void) | undefined;
@@ -102,6 +110,7 @@ function harness(
       resetPendingCommandsVariable: () => void pending.reset++,
       subscribeWritePendingCommands: () => void (pending.ticking = true),
       unsubscripeWritePendingCommands: () => void (pending.ticking = false),
+      onLinkStalled: (l) => void (pending.stalled = l),
     },
     changes: { getCanvisGuardats: () => saved, setCanvisGuardats: (s) => void (saved = s) },
     notices: {
@@ -150,6 +159,7 @@ function harness(
     navigate: (url) => void navigations.push(url),
     appVersion: '1.0.0',
     recorder,
+    devices: { setDeviceMac: async (id, mac) => void macs.push([id, mac]) },
   });
 
   const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -165,6 +175,7 @@ function harness(
     pending,
     navigations,
     controller,
+    macs,
     recorder,
     flush,
     saved: () => saved,
@@ -193,6 +204,49 @@ function harness(
 
 const ADMIN_ANSWER = [{ ma: { al: 'Shop', ad: '1234' } }, { ma: { bl: { id: 'VTA' } } }];
 const USER_ANSWER = [{ ma: { al: 'Shop', ad: '9999' } }, { ma: { bl: { id: 'VTA' } } }];
+
+const REPORTING = (mac: string) => [
+  { ma: { al: 'Studio', ad: '1234', mc: mac } },
+  { ma: { bl: { id: 'VTA' } } },
+];
+
+describe('the unit reached is the unit saved', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('another unit ends the attempt with a notice naming both; it is not logged in, its stand-in is forgotten', async () => {
+    const h = harness({ mac: '34:81:F4:00:00:01' });
+    await h.loginWith(...REPORTING('34:81:f4:00:00:02'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.errors).toEqual([
+      [
+        'This link reached "Studio" (34:81:f4:00:00:02), not the saved "Shop" (34:81:F4:00:00:01). Nothing was written to it.',
+        5000,
+      ],
+    ]);
+    expect(h.link.loggedIn).toBe(false);
+    expect(h.navigations).toEqual(['/']);
+    expect(h.link.forgotten).toEqual(['AA:01']);
+    expect(h.macs).toEqual([]);
+  });
+
+  it.each([
+    ['the same MAC in another case', '34:81:F4:00:00:01', '34:81:f4:00:00:01', []],
+    [
+      'no MAC saved yet: the one reported is recorded',
+      undefined,
+      '34:81:F4:00:00:07',
+      [['AA:01', '34:81:F4:00:00:07']],
+    ],
+  ])('%s logs in', async (_name, mac, reported, recorded) => {
+    const h = harness(mac ? { mac } : {});
+    await h.loginWith(...REPORTING(reported));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.errors).toEqual([]);
+    expect(h.link.loggedIn).toBe(true);
+    expect(h.macs).toEqual(recorded);
+  });
+});
 
 /** Everything a logout must leave behind. */
 function expectSessionCleared(h: ReturnType<typeof harness>) {
@@ -228,7 +282,8 @@ describe('SessionController login handshake', () => {
     expect(h.loaders.shown).toEqual([[TEXTS.connecting, 10000]]);
     expect(h.link.written).toEqual(['login:1234']);
     expect(h.link.connected).toBe(true);
-    expect(h.pending).toEqual({ reset: 1, ticking: true });
+    expect(h.pending).toMatchObject({ reset: 1, ticking: true });
+    expect(h.pending.stalled).toBeDefined();
     // the category decided by the first message is stored at the next chunk
     expect(h.store.get('admin')).toBe(1);
     expect(h.link.loggedIn).toBe(false);
@@ -479,6 +534,18 @@ describe('SessionController connection failures', () => {
     // no timer of the ended session fires later
     await vi.advanceTimersByTimeAsync(30000);
     expect(h.errors).toEqual([[TEXTS.lost, 5000]]);
+  });
+
+  it('a link that takes no writes ends the session as a lost one, and a new session starts clean', async () => {
+    const h = harness();
+    await h.loginWith(...ADMIN_ANSWER);
+    await vi.advanceTimersByTimeAsync(5000);
+    h.pending.stalled?.();
+    await h.flush();
+    expect(h.errors).toEqual([[TEXTS.lost, 5000]]);
+    expect(h.navigations).toEqual(['/']);
+    expectSessionCleared(h);
+    expect(h.pending.stalled).toBeUndefined();
   });
 
   it('logs out without a notice when the notification stream fails', async () => {

@@ -2,6 +2,7 @@ import { inject, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
+import { DevicesDbService } from '../core/store/devices-db.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { APP_VERSION } from '../core/session/app-version';
@@ -45,6 +46,7 @@ export const SESSION_CONTROLLER_PROVIDERS: Provider[] = [
         bus: inject(EventBus),
         navigate: (url) => nav.navigateRoot(url),
         appVersion: APP_VERSION,
+        devices: inject(DevicesDbService),
         recorder: {
           begin: () => followers.forEach((f) => f.begin()),
           end: () => followers.forEach((f) => f.end()),

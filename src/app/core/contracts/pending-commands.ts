@@ -11,6 +11,11 @@ export interface PendingCommands {
   resetPendingCommandsVariable(): void;
   subscribeWritePendingCommands(): void;
   unsubscripeWritePendingCommands(): void;
+  /**
+   * Who hears that the link has taken no write for `STALL_LIMIT_MS` while writes were waiting
+   * (the tick has then stopped): the session treats the link as lost. `undefined` forgets them.
+   */
+  onLinkStalled(listener: (() => void) | undefined): void;
 }
 
 /** Waiting for the coalescer to have written everything queued so far. */

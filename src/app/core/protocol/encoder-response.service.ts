@@ -1,12 +1,15 @@
 import { JsonObject, JsonValue } from '../contracts/json';
 import { NotificationReassembly } from '../contracts/reassembly';
 import { logger } from '../diagnostics/logger';
+import { sessionFacts } from '../diagnostics/session-facts';
 import { EventBus } from '../events/event-bus';
+import { isRecord } from './json-guards';
 import { LatestDeviceState } from './latest-state';
 import { adminPasswordOf, dropAdminPassword, isAdminPassword } from './login-category';
 import { LoginEvidence, noLoginEvidence, observeLogin } from './login-evidence';
 import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from './message-depth';
-import { NotificationStream } from './notification-stream';
+import { NotificationStream, Reassembled } from './notification-stream';
+import { stringToBytes } from '../link/text-bytes';
 import { describeParseError } from './parse-error';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
 
@@ -31,7 +34,6 @@ export class EncoderResponseService implements NotificationReassembly {
   detectedUserCategory = false;
 
   private readonly stream = new NotificationStream();
-  private readonly queue: string[] = [];
   private drainScheduled = false;
 
   private storeInitialValues = true;
@@ -47,16 +49,17 @@ export class EncoderResponseService implements NotificationReassembly {
   ) {}
 
   concatenateDeviceResponse(chunk: string): void {
-    this.take(this.stream.feedText(chunk));
+    if (chunk.length > 0) this.stream.append(stringToBytes(chunk));
+    this.schedule();
   }
 
   concatenateDeviceBytes(chunk: Uint8Array): void {
-    this.take(this.stream.feed(chunk));
+    this.stream.append(chunk);
+    this.schedule();
   }
 
-  private take(texts: string[]): void {
-    if (texts.length === 0) return;
-    for (const text of texts) this.queue.push(text);
+  /** What the chunks complete is cut, validated and published after the caller's handling. */
+  private schedule(): void {
     if (!this.drainScheduled) {
       this.drainScheduled = true;
       queueMicrotask(() => this.drain());
@@ -111,23 +114,34 @@ export class EncoderResponseService implements NotificationReassembly {
 
   private drain(): void {
     this.drainScheduled = false;
-    // A listener may feed further chunks; they join the end of the queue and are handled here too.
-    for (let i = 0; i < this.queue.length; i++) this.publishText(this.queue[i]!);
-    this.queue.length = 0;
+    // A listener may feed further chunks; what they complete is published here too, in order.
+    for (let done = this.stream.take(); done.length > 0; done = this.stream.take())
+      for (const item of done) this.publish(item);
   }
 
-  private publishText(text: string): void {
+  private publish({ text, message: parsed }: Reassembled): void {
     let message: JsonValue;
     try {
       if (text.length <= 2) throw new SyntaxError('too short for a message');
-      message = JSON.parse(text) as JsonValue;
+      message = parsed ?? (JSON.parse(text) as JsonValue);
       if (nestsDeeperThan(message, MAX_MESSAGE_DEPTH)) {
         throw new SyntaxError(`nested deeper than ${MAX_MESSAGE_DEPTH} levels`);
       }
     } catch (err) {
-      logger.warn('>>> processMultiSl3Notification:: json not valid', describeParseError(err));
+      logger.link.warn('>>> processMultiSl3Notification:: json not valid', describeParseError(err));
       return;
     }
+
+    // What came in, passwords and PIN redacted by the logger, for whoever debugs. A text without
+    // the envelope may be the rest of a broken message, a secret's value cut from its key: only
+    // its size is told.
+    const enveloped = isRecord(message) && Object.keys(message)[0] === 'SL3';
+    if (logger.debugging)
+      logger.debug(
+        'message received',
+        enveloped ? message : `without the envelope, ${text.length} characters`,
+      );
+    if (enveloped) sessionFacts.noteMessage(message);
 
     try {
       // The category first: the message that makes the session a user's loses the
@@ -137,15 +151,15 @@ export class EncoderResponseService implements NotificationReassembly {
       if (this.storeInitialValues) observeLogin(this.loginEvidence, message);
       this.latest.take(message);
     } catch (err) {
-      logger.error('publishNewResponse err', describeParseError(err));
-      logger.error('json err', `${text.length} characters`);
+      logger.link.error('publishNewResponse err', describeParseError(err));
+      logger.link.error('json err', `${text.length} characters`);
       return;
     }
 
     try {
       this.bus.publish(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, message);
     } catch (err) {
-      logger.error('publishNewResponse err', describeParseError(err));
+      logger.link.error('publishNewResponse err', describeParseError(err));
     }
   }
 

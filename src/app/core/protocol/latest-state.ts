@@ -41,27 +41,43 @@ function mergedMask(held: JsonValue | undefined, incoming: JsonValue): JsonValue
   return typeof held === 'string' ? incoming + held.slice(incoming.length) : incoming;
 }
 
+/** Where a member sits, as far as the merge cares: in `ma`, in `ma.in`, or elsewhere. */
+const enum Place {
+  Elsewhere,
+  Master,
+  Inputs,
+}
+
 /**
  * Merges `incoming` into `target`: objects member by member, at every depth; an object is never
  * replaced by a value that is not one (a screen reads an object's members, and such a value reports
  * none of them); lists and single values replace what was held, as copies.
  */
-function mergeInto(target: JsonObject, incoming: JsonObject, path: string): void {
-  for (const key of Object.keys(incoming)) {
+function mergeInto(target: JsonObject, incoming: JsonObject, place: Place): void {
+  for (const key in incoming) {
     const value = incoming[key]!;
-    const held = Object.hasOwn(target, key) ? target[key] : undefined;
-    const at = path + '.' + key;
-    if (at === '.ma.in.mk') {
+    const held = key === '__proto__' ? ownMember(target, key) : target[key];
+    if (place === Place.Inputs && key === 'mk') {
       const mask = mergedMask(held, value);
       if (mask !== undefined) setOwn(target, key, mask);
-    } else if (isRecord(value)) {
-      if (isRecord(held)) mergeInto(held, value, at);
-      else setOwn(target, key, copyOf(value));
-    } else if (!isRecord(held)) {
-      setOwn(target, key, copyOf(value));
+    } else if (typeof value !== 'object' || value === null) {
+      if (!isRecord(held)) setOwn(target, key, value);
+    } else if (Array.isArray(value)) {
+      if (!isRecord(held)) setOwn(target, key, copyOf(value));
+    } else {
+      const inner = place === Place.Master && key === 'in' ? Place.Inputs : Place.Elsewhere;
+      if (isRecord(held)) mergeInto(held, value, inner);
+      else {
+        const fresh: JsonObject = {};
+        mergeInto(fresh, value, inner);
+        setOwn(target, key, fresh);
+      }
     }
   }
 }
+
+const ownMember = (target: JsonObject, key: string): JsonValue | undefined =>
+  Object.hasOwn(target, key) ? target[key] : undefined;
 
 /**
  * What the master unit has reported of itself since the link came up, as one message: its `ma` and
@@ -78,11 +94,12 @@ export class LatestDeviceState {
     for (const section of LATEST_SECTIONS) {
       const value = message[section];
       if (!isRecord(value)) continue;
+      const place = section === 'ma' ? Place.Master : Place.Elsewhere;
       const held = this.state[section];
-      if (isRecord(held)) mergeInto(held, value, '.' + section);
+      if (isRecord(held)) mergeInto(held, value, place);
       else {
         const fresh: JsonObject = {};
-        mergeInto(fresh, value, '.' + section);
+        mergeInto(fresh, value, place);
         this.state[section] = fresh;
       }
     }

@@ -84,4 +84,45 @@ describe('schema migrations', () => {
     expect(columns).not.toContain('extra');
     expect(await units(db)).toHaveLength(2);
   });
+
+  it('give every unit of a version 2 database its link and MAC columns, keeping it whole', async () => {
+    const db = await unversionedDatabase();
+    await migrateSchema(db, SCHEMA_MIGRATIONS.slice(0, 2));
+    await db.run('INSERT INTO devices (device_name, device_id, date_time_paired) VALUES (?,?,?)', [
+      'Bluetooth serial port',
+      'serial:bt-1101:1',
+      '2026-01-02 10:00:00',
+    ]);
+    expect(await migrateSchema(db)).toEqual({ from: 2, to: SCHEMA_VERSION });
+    const { rows } = await db.run(
+      'SELECT device_name, device_id, custom_device_name, date_time_paired, link, mac FROM devices ORDER BY id_auto',
+      [],
+    );
+    expect(rows).toEqual([
+      {
+        device_name: 'LE_Hall',
+        device_id: 'AA:01',
+        custom_device_name: '',
+        date_time_paired: '2026-01-01 10:00:00',
+        link: null,
+        mac: null,
+      },
+      {
+        device_name: 'LE_Bar',
+        device_id: 'AA:02',
+        custom_device_name: '',
+        date_time_paired: '2026-01-01 10:00:00',
+        link: null,
+        mac: null,
+      },
+      {
+        device_name: 'Bluetooth serial port',
+        device_id: 'serial:bt-1101:1',
+        custom_device_name: null,
+        date_time_paired: '2026-01-02 10:00:00',
+        link: 'serial',
+        mac: null,
+      },
+    ]);
+  });
 });

@@ -21,6 +21,19 @@ export const CREATE_SNAPSHOTS_INDEX =
   'CREATE INDEX IF NOT EXISTS snapshots_of_device ON snapshots (device_id, id)';
 
 /**
+ * Each saved unit's link (`link`: where it was saved, so that a link lists only its own units)
+ * and the hardware MAC address the unit reported (`mac`: checked at every later login). Units
+ * saved before have neither: a Web Serial port (its identifier begins with "serial:") is given
+ * its link here, the others belong to the app's default link (see `DevicesDbService`), and the
+ * MAC address is taken at their first login.
+ */
+export const ADD_DEVICE_LINK_AND_MAC = [
+  'ALTER TABLE devices ADD COLUMN link TEXT',
+  'ALTER TABLE devices ADD COLUMN mac TEXT',
+  "UPDATE devices SET link = 'serial' WHERE link IS NULL AND device_id LIKE 'serial:%'",
+];
+
+/**
  * One step of the database's schema. A database records the version it has reached in
  * `PRAGMA user_version`; opening it runs, in order, every step above that version.
  *
@@ -47,6 +60,11 @@ export const SCHEMA_MIGRATIONS: readonly SchemaMigration[] = [
     version: 2,
     description: 'the snapshots table of automatic backups',
     statements: [CREATE_SNAPSHOTS_TABLE, CREATE_SNAPSHOTS_INDEX],
+  },
+  {
+    version: 3,
+    description: "each saved unit's link and MAC address",
+    statements: ADD_DEVICE_LINK_AND_MAC,
   },
 ];
 

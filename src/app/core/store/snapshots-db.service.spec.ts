@@ -6,7 +6,12 @@ import { UnitState } from '../installation/unit-state';
 import { fullReport } from '../testing/full-report';
 import { DatabaseService } from './database.service';
 import { DevicesDbService } from './devices-db.service';
-import { CREATE_DEVICES_TABLE, migrateSchema, schemaVersionOf } from './schema-migrations';
+import {
+  CREATE_DEVICES_TABLE,
+  migrateSchema,
+  SCHEMA_MIGRATIONS,
+  schemaVersionOf,
+} from './schema-migrations';
 import { SNAPSHOTS_KEPT, SnapshotsDbService } from './snapshots-db.service';
 import { NodeSqliteDriver } from './testing/node-sqlite-driver';
 
@@ -32,7 +37,7 @@ describe('the snapshots table', () => {
         [`LE_${id}`, id, '2026-01-01 10:00:00'],
       );
 
-    expect(await migrateSchema(db)).toEqual({ from: 1, to: 2 });
+    expect(await migrateSchema(db, SCHEMA_MIGRATIONS.slice(0, 2))).toEqual({ from: 1, to: 2 });
     expect(await schemaVersionOf(db)).toBe(2);
     const units = await db.run('SELECT device_id FROM devices ORDER BY id_auto', []);
     expect(units.rows).toEqual([{ device_id: 'AA:01' }, { device_id: 'AA:02' }]);
