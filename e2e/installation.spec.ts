@@ -191,14 +191,17 @@ for (const phone of PHONES) {
       ]);
     });
 
-    test('a section left out is not written, and CANCEL writes nothing', async ({ page }) => {
+    test('a section left out is not written, and leaving the preview writes nothing', async ({ page }) => {
       await openSettings(page, phone);
       const file = await exportFile(page);
       await changeUnit(page, { vo: 25, al: 'Other Hall' });
       await pick(page, file.name, file.text);
       const before = (await writtenToUnit(page)).length;
-      await button(preview(page), 'CANCEL').click();
+      // the back button closes the preview as CANCEL does
+      await page.evaluate(() => window.phone!.back());
       await expect(preview(page)).toHaveCount(0);
+      await expect(page).toHaveURL(/\/tabs\/tabs\/settings$/);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       await page.clock.runFor(1000);
       await expect(page.locator('ion-modal.installation__preview')).toBeHidden();
 
