@@ -191,12 +191,15 @@ for (const phone of PHONES) {
       ]);
     });
 
-    test('a section left out is not written, and leaving the preview writes nothing', async ({ page }) => {
+    test('a section left out is not written, and leaving the preview writes nothing', async ({
+      page,
+    }) => {
       await openSettings(page, phone);
       const file = await exportFile(page);
       await changeUnit(page, { vo: 25, al: 'Other Hall' });
       await pick(page, file.name, file.text);
       const before = (await writtenToUnit(page)).length;
+      await expect(button(preview(page), 'APPLY 2 CHANGES')).toBeVisible();
       // the back button closes the preview as CANCEL does
       await page.evaluate(() => window.phone!.back());
       await expect(preview(page)).toHaveCount(0);
