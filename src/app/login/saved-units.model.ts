@@ -26,7 +26,7 @@ export interface TapEvent {
 }
 
 export interface SavedUnitsDeps {
-  store: Pick<DevicesStore, 'getAllDevices' | 'removeDevice'>;
+  store: Pick<DevicesStore, 'getAllDevices' | 'removeDevice' | 'lastListed'>;
   link: Pick<LinkFacade, 'initConnection' | 'disconnectDevice'>;
   notices: Notices;
   dialogs: Dialogs;
@@ -89,7 +89,10 @@ export class SavedUnitsModel {
   // ---- operations ----
 
   async getDevices(): Promise<void> {
-    this.devices.set([]);
+    // What the database listed last is drawn at once, while it opens and answers.
+    const before = this.deps.store.lastListed?.();
+    this.devices.set(before ? [...before] : []);
+    if (before) this.deps.bus.publish(this.getDevicesStateEventTopic);
     const entries = await this.deps.store.getAllDevices();
     this.devices.set([...entries]);
     this.deps.bus.publish(this.getDevicesStateEventTopic);

@@ -11,6 +11,8 @@ import {
 
 /** The one database of the app. */
 export const DATABASE_NAME = 'tarvo';
+/** Statements that only read. */
+const READS = /^\s*select\b/i;
 
 export { CREATE_DEVICES_TABLE } from './schema-migrations';
 
@@ -43,6 +45,8 @@ export class DatabaseService {
     private readonly driver: SqliteDriver,
     platformReady: Promise<void>,
     private readonly notices?: Pick<Notices, 'presentErrorToast'>,
+    /** Told, before a statement that may write is run, that the database is about to change. */
+    private readonly beforeWrite?: () => void,
   ) {
     this.ready = new Promise<void>((resolve) => (this.markReady = resolve));
     this.opening = platformReady.then(
@@ -66,6 +70,7 @@ export class DatabaseService {
       logger.warn('query', statement);
       logger.warn('params', params);
     }
+    if (this.beforeWrite && !READS.test(statement)) this.beforeWrite();
     await this.isReady();
     try {
       // `connection` is set before the gate opens.
