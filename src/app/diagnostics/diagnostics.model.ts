@@ -2,6 +2,7 @@ import { computed, signal } from '@angular/core';
 import { LogBook, LogRow } from '../core/diagnostics/log-book';
 import { logger, LogLevel } from '../core/diagnostics/logger';
 import {
+  DEBUG_LINES_FACT,
   DiagnosticsContext,
   diagnosticsFileName,
   diagnosticsText,
@@ -95,6 +96,9 @@ export class DiagnosticsModel {
     this.version();
     return headerFacts(this.context());
   });
+
+  /** The facts above the lines, but the debug switch, which shows as a switch. */
+  readonly shownFacts = computed(() => this.facts().filter((f) => f.label !== DEBUG_LINES_FACT));
 
   constructor(private readonly deps: DiagnosticsDeps) {}
 

@@ -103,6 +103,14 @@ describe('showing the screen', () => {
     expect(s.model.devices().map((d) => d.device_name)).toEqual(['Alpha', 'Beta']);
   });
 
+  it('takes the list drawn before away when the store cannot be read', async () => {
+    const s = setup();
+    s.store.kept = [row('a', 'Alpha')];
+    s.store.failList = true;
+    await s.model.didEnter();
+    expect(s.model.devices()).toEqual([]);
+  });
+
   it('reads the list, marks every unit online before the read completes, and ends the indicator', async () => {
     const s = setup();
     const seen: (boolean | undefined)[][] = [];

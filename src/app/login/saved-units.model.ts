@@ -93,7 +93,14 @@ export class SavedUnitsModel {
     const before = this.deps.store.lastListed?.();
     this.devices.set(before ? [...before] : []);
     if (before) this.deps.bus.publish(this.getDevicesStateEventTopic);
-    const entries = await this.deps.store.getAllDevices();
+    let entries: readonly SavedDevice[];
+    try {
+      entries = await this.deps.store.getAllDevices();
+    } catch (err) {
+      // A store that cannot be read shows no unit, not even those it gave before.
+      this.devices.set([]);
+      throw err;
+    }
     this.devices.set([...entries]);
     this.deps.bus.publish(this.getDevicesStateEventTopic);
   }
