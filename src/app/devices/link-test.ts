@@ -1,6 +1,6 @@
 import { Subscription } from 'rxjs';
 import { DevicesStore, SavedDevice } from '../core/contracts/devices-store';
-import { LinkFacade } from '../core/contracts/link';
+import { CurrentUnit, LinkCodec, LinkTransport } from '../core/contracts/link';
 import { reportedMac } from '../core/protocol/unit-identity';
 import { logger } from '../core/diagnostics/logger';
 import { DiscoveredUnit } from './discovery-filters';
@@ -17,13 +17,11 @@ export const LINK_TEST_TEXTS = {
 } as const;
 
 export type LinkTestLink = Pick<
-  LinkFacade,
-  | 'connectDevice'
-  | 'disconnectDevice'
-  | 'setCurrentDevice'
-  | 'subscribeToNotifications'
-  | 'bytesToString'
->;
+  LinkTransport,
+  'connectDevice' | 'disconnectDevice' | 'subscribeToNotifications'
+> &
+  Pick<CurrentUnit, 'setCurrentDevice'> &
+  Pick<LinkCodec, 'bytesToString'>;
 
 export interface LinkTestDeps {
   link: LinkTestLink;
