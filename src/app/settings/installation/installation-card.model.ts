@@ -22,7 +22,6 @@ export const INSTALLATION_TEXTS = {
   backupMissing: 'This backup is no longer there',
   backupsUnreadable: 'Could not read the backups of this unit',
   lostHeader: 'Restore interrupted',
-  noChanges: 'The unit already holds everything in',
 } as const;
 
 export interface InstallationCardDeps {
