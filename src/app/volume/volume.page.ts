@@ -33,6 +33,7 @@ import { SpeakerLoan } from './speaker-loan';
 import { KEY_VALUE_STORE, LOADERS, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { VolumeModel } from './volume.model';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
+import { text } from '../core/i18n/text';
 
 const VOLUME_TAB_URL = '/tabs/tabs/volume';
 
@@ -66,6 +67,7 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   private readonly popovers = inject(PopoverController);
   private readonly loan = inject(SpeakerLoan);
   protected readonly statusText = speakerStatusText;
+  protected readonly t = text;
 
   protected readonly model = new VolumeModel({
     bus: inject(EventBus),

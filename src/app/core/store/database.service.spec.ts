@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger, LogLevel } from '../diagnostics/logger';
-import { CREATE_DEVICES_TABLE, DATABASE_IN_USE_NOTICE, DatabaseService } from './database.service';
+import { CREATE_DEVICES_TABLE, databaseInUseNotice, DatabaseService } from './database.service';
 import { DatabaseInUseError } from './sqlite-driver';
 import { RecordingDriver } from './testing/recording-driver';
 
@@ -112,7 +112,7 @@ describe('DatabaseService', () => {
       const notices = { presentErrorToast: vi.fn(async () => undefined) };
       driver.openError = new DatabaseInUseError();
       await new DatabaseService(driver, Promise.resolve(), notices).opening;
-      expect(notices.presentErrorToast).toHaveBeenCalledExactlyOnceWith(DATABASE_IN_USE_NOTICE);
+      expect(notices.presentErrorToast).toHaveBeenCalledExactlyOnceWith(databaseInUseNotice());
 
       const other = new RecordingDriver();
       other.openError = new Error('unable to open database file');

@@ -7,6 +7,7 @@ import {
   SqliteConnection,
   SqliteDriver,
 } from './sqlite-driver';
+import { text } from '../i18n/text';
 
 /** The one database of the app. */
 export const DATABASE_NAME = 'tarvo';
@@ -20,8 +21,7 @@ export const CREATE_DEVICES_TABLE =
   'date_time_paired TEXT)';
 
 /** Shown when another instance of the app (another browser tab) holds the database. */
-export const DATABASE_IN_USE_NOTICE =
-  'The app is already open in another tab. Close it and reload this one.';
+export const databaseInUseNotice = (): string => text('database.inUse');
 
 /**
  * Opens the database, creates its table and runs statements once it is ready.
@@ -132,7 +132,7 @@ export class DatabaseService {
     } catch (error) {
       logger.error("Couldn't create database", error);
       if (error instanceof DatabaseInUseError)
-        void this.notices?.presentErrorToast(DATABASE_IN_USE_NOTICE);
+        void this.notices?.presentErrorToast(databaseInUseNotice());
       return;
     }
     if (this.TABLES_CREATED) {
