@@ -17,7 +17,7 @@ export interface CaseResult {
   bytesPerMessage: number;
   chunks: number;
   capturing: boolean;
-  /** Whether the ratio has a goal: full reports without captures (with them every message is parsed twice). */
+  /** Whether the ratio has a goal: full reports. */
   goal: boolean;
   reassemblyMs: number;
   parseMs: number;
@@ -61,8 +61,6 @@ async function measure(c: Case): Promise<CaseResult> {
     setIsAdmin: () => undefined,
   });
   service.toggleStoreInitialValues(c.capturing);
-  service.setInitialMasterSettingsStoringState(c.capturing);
-  service.setInitialMasterAudioSetupStoringState(c.capturing);
   const chunks = chunked(c.messages);
 
   // From the bytes of the link to published messages: conversion to text included.
@@ -71,11 +69,6 @@ async function measure(c: Case): Promise<CaseResult> {
     for (let r = 0; r < c.repeat; r++)
       for (const chunk of chunks) service.concatenateDeviceBytes(chunk);
     await flush();
-    if (c.capturing) {
-      service.resetInitialValues();
-      service.resetInitialMasterSettings();
-      service.resetInitialMasterAudioSetup();
-    }
   };
   let sink = 0;
   const parseOnly = () => {
@@ -132,7 +125,7 @@ export async function reassemblyCases(): Promise<CaseResult[]> {
       messages: [report(100)],
       repeat: 150,
       capturing: true,
-      goal: false,
+      goal: true,
     },
     {
       name: 'small notifications',

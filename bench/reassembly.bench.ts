@@ -3,7 +3,7 @@ import { launch } from './browser';
 import { CaseResult, reassemblyCases, ROUNDS_OF_CASES } from './reassembly-cases';
 import { ratio } from './rounds';
 
-const GOAL = 2;
+const GOAL = 1.5;
 
 /** The cases bundled for the browser and run in a blank page of headless Chromium. */
 async function inChromium(page: Page): Promise<CaseResult[]> {
@@ -39,12 +39,10 @@ function print(engine: string, results: CaseResult[], judged: boolean): boolean 
       perKiB.push(((c.reassemblyMs * 1000) / ((c.bytesPerMessage * c.repeat) / 1024)).toFixed(1));
     console.log(
       `  ${c.name}: ${c.messages} × ${c.repeat} messages of ${c.bytesPerMessage} B in ${c.chunks} ` +
-        `chunks of 20 B${c.capturing ? ', captures on' : ''}: reassembly from bytes ` +
+        `chunks of 20 B${c.capturing ? ", the login's first messages gathered" : ''}: reassembly from bytes ` +
         `${c.reassemblyMs.toFixed(2)} ms | JSON.parse ${c.parseMs.toFixed(2)} ms | ratio ${r.toFixed(2)}×` +
         (!c.goal
-          ? c.capturing
-            ? ' (no goal: every message parsed twice while capturing)'
-            : ' (no goal)'
+          ? ' (no goal)'
           : judged
             ? ` (goal <= ${GOAL}×) ${met ? 'goal met' : 'GOAL MISSED'}`
             : ''),

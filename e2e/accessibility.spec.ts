@@ -237,6 +237,13 @@ const USER: Screen[] = [
     },
   },
   {
+    name: 'diagnostics, within the session',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'DIAGNOSTICS' }).click();
+      await expect(page.locator('app-diagnostics .line').first()).toBeVisible();
+    },
+  },
+  {
     name: 'loudspeakers, user',
     reach: async (page) => {
       await showTab(page, 'Loudspeakers', 'app-volume');

@@ -9,6 +9,7 @@ const ROUTES: [string, string][] = [
   ['/devices', 'Discovered Devices'],
   ['/about', 'Information'],
   ['/logout', 'Logout'],
+  ['/diagnostics', 'Diagnostics'],
 ];
 
 for (const [route, title] of ROUTES) {
@@ -26,6 +27,7 @@ for (const route of [
   '/tabs/tabs/settings',
   '/tabs/tabs/options',
   '/tabs/tabs/volume',
+  '/tabs/tabs/diagnostics',
   '/volume-options',
 ]) {
   test(`route ${route} answers, and without a session leads back to the start`, async ({

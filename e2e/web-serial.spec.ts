@@ -10,6 +10,7 @@ import {
   openApp,
   openPasswordDialog,
   passwordDialog,
+  saveDemoUnit,
   savedRow,
   savedUnitsCaption,
   sim,
@@ -114,6 +115,19 @@ test.describe('Web Serial (?link=serial)', () => {
     await expect(savedRow(page, PORT_NAME)).toBeVisible();
     await logInOverSerial(page);
     expect(await standIn(page, (s) => s.chooserOpened)).toBe(0);
+  });
+
+  test("each link lists only its own units: the demo unit stays the demo's", async ({ page }) => {
+    await openApp(page, 'android');
+    await saveDemoUnit(page, 'android');
+    await page.addInitScript(installSerialStandIn, { units: [0] });
+    await page.goto('/?link=serial');
+    await expect(savedUnitsCaption(page)).toBeVisible();
+    await discoverPort(page);
+    await expect(savedRow(page, DEMO_UNIT.android.name)).toHaveCount(0);
+    await page.goto('/?link=simulated');
+    await expect(savedRow(page, DEMO_UNIT.android.name)).toBeVisible();
+    await expect(savedRow(page, PORT_NAME)).toHaveCount(0);
   });
 
   test('a chooser closed without a choice tests nothing and saves nothing', async ({ page }) => {

@@ -13,6 +13,11 @@ export const routes: Routes = [
       import('./volume-options/volume-options.page').then((m) => m.VolumeOptionsPage),
   },
   { path: 'about', loadComponent: () => import('./about/about.page').then((m) => m.AboutPage) },
+  {
+    path: 'diagnostics',
+    data: { back: '/' },
+    loadComponent: () => import('./diagnostics/diagnostics.page').then((m) => m.DiagnosticsPage),
+  },
   { path: 'logout', loadComponent: () => import('./logout/logout.page').then((m) => m.LogoutPage) },
   { path: '**', redirectTo: '' },
 ];

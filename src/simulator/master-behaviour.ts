@@ -9,6 +9,8 @@ export interface UnitHost {
   readonly passwords: { admin: string; user: string };
   readonly discoveryMs: number;
   readonly unpairMs: number;
+  /** Fields the unit does not take when they are written: `ma.o1.tr`, `sl.vo`. */
+  readonly refused: readonly string[];
   readonly timers: DeviceTimers;
   /** Sends messages of the unit's own accord (nothing while silent or unlinked). */
   emit(messages: object[]): void;
@@ -119,6 +121,14 @@ export class MasterBehaviour {
 
   private applyMaster(written: Entry): Entry {
     const echo = clone(written);
+    for (const path of this.host.refused) {
+      const keys = path.split('.');
+      if (keys.shift() !== 'ma') continue;
+      const last = keys.pop();
+      let at: unknown = echo;
+      for (const key of keys) at = isRecord(at) ? at[key] : undefined;
+      if (isRecord(at) && last !== undefined) delete at[last];
+    }
     for (const key of BOUNDED_VOLUMES) {
       const v = echo[key];
       if (typeof v === 'number') echo[key] = Math.min(100, Math.max(0, Math.round(v)));
@@ -152,7 +162,8 @@ export class MasterBehaviour {
           ? [...this.host.state.sl]
           : this.host.state.sl.filter((s) => Number(s['id']) === id);
       const changes: Entry = {};
-      for (const key of SPEAKER_FIELDS) if (key in entry) changes[key] = entry[key];
+      for (const key of SPEAKER_FIELDS)
+        if (key in entry && !this.host.refused.includes(`sl.${key}`)) changes[key] = entry[key];
       if (typeof changes['vo'] === 'number')
         changes['vo'] = Math.min(100, Math.max(0, Math.round(changes['vo'])));
       if (Object.keys(changes).length) {

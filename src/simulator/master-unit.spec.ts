@@ -243,6 +243,19 @@ describe('commands', () => {
     expect(p.unit.state.ma['in']).toEqual({ g1: -12, g2: -3, in: 1, mk: '111' });
   });
 
+  it('does not take the fields it is told to refuse, and reports the others', async () => {
+    const p = await loggedIn((u) => (u.refused = ['ma.o1.tr', 'sl.vo']));
+    p.take();
+    await p.write({ ma: { vo: 33, o1: { tr: 4, ba: 1 } }, sl: [{ id: 2, vo: 9, al: 'Pool' }] });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.unit.state.ma['o1']).toMatchObject({ tr: -1, ba: 1 });
+    expect(p.unit.state.sl[1]).toMatchObject({ vo: 55, al: 'Pool' });
+    expect(p.take()).toEqual([
+      { SL3: 0, ma: { vo: 33, o1: { ba: 1 } } },
+      { SL3: 0, sl: [{ id: 2, al: 'Pool' }] },
+    ]);
+  });
+
   it('plays and stops the test tone without a report', async () => {
     const p = await loggedIn();
     await p.write({ sl: [{ id: 2, ex: { op: 'tone' } }] });

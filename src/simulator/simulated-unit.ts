@@ -54,6 +54,7 @@ export class SimulatedUnit implements SimulatedDevice {
   firstChunk: string | null = null;
   discoveryMs = 4000;
   unpairMs = 2000;
+  refused: string[] = [];
 
   readonly timers = new DeviceTimers();
   private link: DeviceLink | undefined;
@@ -96,6 +97,9 @@ export class SimulatedUnit implements SimulatedDevice {
           },
           get unpairMs() {
             return self.unpairMs;
+          },
+          get refused() {
+            return self.refused;
           },
           timers: this.timers,
           emit: (messages) => this.emit(messages),

@@ -45,6 +45,9 @@ export interface Simulator {
  * - `discoveryMs` / `unpairMs`: how long a discovery / an unpairing keeps the unit busy.
  * - `nearby`: loudspeakers in range that are not paired; a discovery pairs them.
  * - `tones`: ids of the loudspeakers playing their test signal.
+ * - `refused`: fields the unit does not take when they are written, and so does not report as
+ *   changed: paths such as `ma.o1.tr` or `ma.bl.id`, and `sl.al`, `sl.ch`, `sl.vo` for every
+ *   loudspeaker.
  * - `loggedIn`: the current link has logged in; `writesInFlight` / `peakWritesInFlight`: writes
  *   taken but not yet accepted, now and at most since the last reset.
  */
@@ -79,6 +82,7 @@ export interface SimulatedDevice {
   discoveryMs: number;
   unpairMs: number;
   nearby: Record<string, unknown>[];
+  refused: string[];
   readonly tones: number[];
   readonly loggedIn: boolean;
   readonly writesInFlight: number;

@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { EventBus } from '../core/events/event-bus';
 import { KEY_VALUE_STORE, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
@@ -13,7 +16,7 @@ import { text } from '../core/i18n/text';
 /** The information screen: what the master unit reports of its alias, input and local output. */
 @Component({
   selector: 'app-about',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, ThemedPictureComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, ThemedPictureComponent],
   template: `
     <ion-header
       ><ion-toolbar
@@ -36,6 +39,9 @@ import { text } from '../core/i18n/text';
         <dt>{{ t('about.output') }}</dt>
         <dd data-field="output">{{ model.masterLocalOutput() }}</dd>
       </dl>
+      <ion-button class="diagnostics" fill="outline" expand="block" (click)="openDiagnostics()"
+        >DIAGNOSTICS</ion-button
+      >
     </ion-content>
   `,
   styles: `
@@ -55,6 +61,9 @@ import { text } from '../core/i18n/text';
       color: var(--ion-color-medium);
       margin-top: 12px;
     }
+    .diagnostics {
+      margin-top: 24px;
+    }
     dd {
       margin: 2px 0 0;
       font-weight: bold;
@@ -72,7 +81,16 @@ export class AboutPage implements ViewWillEnter {
     platform: inject(PLATFORM),
   });
 
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
   ionViewWillEnter(): void {
     void this.model.willEnter();
+  }
+
+  /** Diagnostics within the session's shell, so that the link stays up. */
+  protected openDiagnostics(): void {
+    const inShell = this.router.url.startsWith('/tabs/');
+    void this.nav.navigateForward(inShell ? '/tabs/tabs/diagnostics' : '/diagnostics');
   }
 }

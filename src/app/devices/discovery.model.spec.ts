@@ -23,7 +23,7 @@ const UNIT = { id: '34:81:F4:00:00:01', address: '34:81:F4:00:00:01', name: 'Hal
 
 class FakeStore {
   rows: Partial<SavedDevice>[] = [];
-  added: { device_id: string; device_name?: string | null }[] = [];
+  added: { device_id: string; device_name?: string | null; mac?: string | null }[] = [];
   failGet = false;
   failAdd = false;
   async getDevice(id: string): Promise<Partial<SavedDevice>> {
@@ -123,6 +123,16 @@ describe('link test outcomes', () => {
     ['a JSON number is not a master unit', ['42'], T.notMaster, false],
   ];
 
+  it('saves the MAC address the first reply reports', async () => {
+    const s = setup();
+    await linkUp(s);
+    s.link.data.emit(bytes('{"SL3":0,"ma":{"al":"Hall","mc":"34:81:F4:00:00:01"}}'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.store.added).toEqual([
+      { device_id: UNIT.id, device_name: 'Hall', mac: '34:81:F4:00:00:01' },
+    ]);
+  });
+
   it.each(cases)('%s', async (_, chunks, notice, saved) => {
     const s = setup();
     await linkUp(s);
@@ -132,7 +142,9 @@ describe('link test outcomes', () => {
     expect(s.notices.shown).toEqual([
       { kind: saved ? 'plain' : 'error', message: notice, duration: 5000 },
     ]);
-    expect(s.store.added).toEqual(saved ? [{ device_id: UNIT.id, device_name: 'Hall' }] : []);
+    expect(s.store.added).toEqual(
+      saved ? [{ device_id: UNIT.id, device_name: 'Hall', mac: null }] : [],
+    );
     expect(s.link.disconnects).toEqual([UNIT.id]);
     expect(s.navigate.mock.calls).toEqual(saved ? [['/']] : []);
     expect(s.loaders.open()).toEqual([]);
@@ -256,7 +268,7 @@ describe('link test outcomes', () => {
     s.link.connection.emit('up');
     s.link.data.emit(bytes('{"SL3":0,"ma":{}}'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.store.added).toEqual([{ device_id: 'p-1', device_name: null }]);
+    expect(s.store.added).toEqual([{ device_id: 'p-1', device_name: null, mac: null }]);
   });
 });
 

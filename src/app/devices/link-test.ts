@@ -1,6 +1,7 @@
 import { Subscription } from 'rxjs';
 import { DevicesStore, SavedDevice } from '../core/contracts/devices-store';
 import { LinkFacade } from '../core/contracts/link';
+import { reportedMac } from '../core/protocol/unit-identity';
 import { logger } from '../core/diagnostics/logger';
 import { DiscoveredUnit } from './discovery-filters';
 import { texts, TextKey } from '../core/i18n/text';
@@ -203,10 +204,10 @@ export class LinkTest {
       return;
     }
     this.validReply = true;
-    void this.save();
+    void this.save(reportedMac(value));
   }
 
-  private async save(): Promise<void> {
+  private async save(mac: string | undefined): Promise<void> {
     const { unit } = this;
     let record: Partial<SavedDevice>;
     try {
@@ -219,7 +220,11 @@ export class LinkTest {
     }
     if (!this.live() || isStored(record, unit.id)) return;
     try {
-      await this.deps.store.addDevice({ device_id: unit.id, device_name: unit.name ?? null });
+      await this.deps.store.addDevice({
+        device_id: unit.id,
+        device_name: unit.name ?? null,
+        mac: mac ?? null,
+      });
     } catch {
       if (!this.live()) return;
       this.clearCtrlConnectTimeout();

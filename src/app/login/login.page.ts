@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -43,6 +44,7 @@ addIcons({ trashOutline });
     IonList,
     IonItem,
     IonButton,
+    IonButtons,
     IonIcon,
     IonFooter,
     LinkIndicatorComponent,
@@ -85,6 +87,10 @@ export class LoginPage {
     this.model.willLeave();
   }
 
+  protected openDiagnostics(): void {
+    void this.nav.navigateForward('/diagnostics');
+  }
+
   protected login(tap: Event, entry: SavedDevice): void {
     void this.model.loginToDevice(tap, entry);
   }
@@ -102,5 +108,6 @@ export class LoginPage {
       htmlAttributes: { role: 'dialog', 'aria-labelledby': LOGIN_POPOVER_TITLE_ID },
     });
     await popover.present();
+    await popover.onDidDismiss();
   }
 }

@@ -18,6 +18,8 @@ const row = (id: string, name: string | null): SavedDevice => ({
   device_id: id,
   custom_device_name: null,
   date_time_paired: '2024-01-01 10:00:00',
+  link: 'simulated',
+  mac: null,
   name,
   id,
   address: id,
@@ -210,6 +212,29 @@ describe('starting a login', () => {
     const tap = {};
     await s.model.loginToDevice(tap, s.model.devices()[0]!);
     expect(s.openPasswordDialog).toHaveBeenCalledWith(s.model.devices()[0], tap);
+  });
+
+  it('one tap, one dialog: taps while the check or the dialog is under way do nothing', async () => {
+    const s = setup();
+    await s.model.didEnter();
+    let close: () => void = () => undefined;
+    s.openPasswordDialog.mockImplementation(() => new Promise<void>((r) => (close = r)));
+    const [first, second] = [s.model.devices()[0]!, s.model.devices()[1]!];
+    const tapped = s.model.loginToDevice(undefined, first);
+    void s.model.loginToDevice(undefined, second); // during the Bluetooth check
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(s.openPasswordDialog).toHaveBeenCalledTimes(1);
+    await s.model.loginToDevice(undefined, second); // while the dialog is open
+    expect(s.openPasswordDialog).toHaveBeenCalledTimes(1);
+    close();
+    await tapped;
+    void s.model.loginToDevice(undefined, second);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(s.openPasswordDialog).toHaveBeenCalledTimes(2);
+    expect(s.openPasswordDialog.mock.calls.map((c) => (c[0] as SavedDevice).device_id)).toEqual([
+      'a',
+      'b',
+    ]);
   });
 
   it('Bluetooth off: "Bluetooth is disabled" and no dialog', async () => {

@@ -34,7 +34,7 @@ export interface SavedUnitsDeps {
   orientation: ScreenOrientationPort;
   backButton: BackButtonPort;
   bus: EventBus;
-  /** Opens the password dialog for the entry, anchored at the tapped row. */
+  /** Opens the password dialog for the entry, anchored at the tapped row; completes once it has closed. */
   openPasswordDialog: (entry: SavedDevice, tap: TapEvent | undefined) => unknown;
   navigate: (url: string) => unknown;
   /** Opens the browser's device chooser, where the link has one; called from the tap itself. */
@@ -52,6 +52,8 @@ export class SavedUnitsModel {
   readonly getDevicesStateEventTopic = GET_DEVICES_STATE_TOPIC;
 
   private releaseBackButton?: () => void;
+  /** A login started by a tap is under way, up to its dialog's closing. */
+  private starting = false;
   private readonly onListRead = (): void => this.detectDeviceOnlineState();
 
   constructor(private readonly deps: SavedUnitsDeps) {}
@@ -99,15 +101,25 @@ export class SavedUnitsModel {
     this.devices.update((list) => list.map((entry) => ({ ...entry, enable: true })));
   }
 
+  /**
+   * One tap, one dialog: a tap while the Bluetooth check or a password dialog of an earlier tap
+   * is under way does nothing (`openPasswordDialog` completes when its dialog has closed).
+   */
   async loginToDevice(tap: TapEvent | undefined, entry: SavedDevice): Promise<void> {
+    if (this.starting) return;
+    this.starting = true;
     try {
-      await this.deps.link.initConnection();
-    } catch (err) {
-      const notice = bluetoothFailureNotice(err, SAVED_UNITS_TEXTS.bluetoothOff);
-      await this.deps.notices.presentErrorToast(notice.text, notice.ms);
-      return;
+      try {
+        await this.deps.link.initConnection();
+      } catch (err) {
+        const notice = bluetoothFailureNotice(err, SAVED_UNITS_TEXTS.bluetoothOff);
+        await this.deps.notices.presentErrorToast(notice.text, notice.ms);
+        return;
+      }
+      await this.deps.openPasswordDialog(entry, tap);
+    } finally {
+      this.starting = false;
     }
-    await this.deps.openPasswordDialog(entry, tap);
   }
 
   async removeDeviceFromLocalDb(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { JsonValue } from '../core/contracts/json';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
+import { LatestDeviceState } from '../core/protocol/latest-state';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 import { AudioSetupModel } from './audio-setup.model';
 
@@ -9,7 +10,6 @@ interface Rig {
   model: AudioSetupModel;
   bus: EventBus;
   sent: [string, unknown][];
-  storing: boolean[];
   publish(message: object): void;
 }
 
@@ -18,13 +18,11 @@ function rig(
 ): Rig {
   const bus = new EventBus();
   const sent: [string, unknown][] = [];
-  const storing: boolean[] = [];
+  const latest = new LatestDeviceState();
+  for (const message of options.captured ?? []) latest.take(message);
   const model = new AudioSetupModel({
     bus,
-    reassembly: {
-      setInitialMasterAudioSetupStoringState: (on) => storing.push(on),
-      getInitialMasterAudioSetup: () => options.captured ?? [],
-    },
+    reassembly: { getLatestState: () => latest.snapshot() },
     pending: { addToPendingCommands: (name, argument) => sent.push([name, argument]) },
     store: { get: () => options.admin ?? Promise.resolve(1) },
   });
@@ -36,7 +34,6 @@ function rig(
     model,
     bus,
     sent,
-    storing,
     publish: (message) => bus.publish(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, { SL3: 0, ...message }),
   };
 }
@@ -58,17 +55,16 @@ afterEach(() => {
 });
 
 describe('creation', () => {
-  it('stops the capture and replays the captured notifications in order', () => {
-    const { model, storing } = rig({
+  it("starts from the unit's latest state", () => {
+    const { model } = rig({
       captured: [
         { SL3: 0, ma: { al: 'Hall', vo: 30, in: { mk: '101' } } },
-        { SL3: 0, ma: { vo: 40, o2: { lp: 2 } } },
+        { SL3: 0, ma: { vo: 40, o2: { lp: 2 }, in: { mk: '0' } } },
       ],
     });
-    expect(storing).toEqual([false]);
     expect(model.deviceAlias()).toBe('Hall');
     expect(model.masterVolume()).toBe(40);
-    expect(model.inputSelUserEnabled()).toEqual({ in1: '1', in2: '0', in3: '1' });
+    expect(model.inputSelUserEnabled()).toEqual({ in1: '0', in2: '0', in3: '1' });
     expect(model.ch2LowPassFilter()).toBe(2);
   });
 

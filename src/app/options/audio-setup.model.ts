@@ -21,10 +21,7 @@ import { VolumeRange } from '../core/ui/slider-echo';
 import { sliderNumber } from './slider-values';
 
 export interface AudioSetupDeps {
-  reassembly: Pick<
-    NotificationReassembly,
-    'setInitialMasterAudioSetupStoringState' | 'getInitialMasterAudioSetup'
-  >;
+  reassembly: Pick<NotificationReassembly, 'getLatestState'>;
   pending: Pick<PendingCommands, 'addToPendingCommands'>;
   bus: EventBus;
   store: Pick<KeyValueStore, 'get'>;
@@ -131,10 +128,8 @@ export class AudioSetupModel {
       (stored) => this.isAdmin.set(stored === 1),
       () => undefined,
     );
-    deps.reassembly.setInitialMasterAudioSetupStoringState(false);
-    for (const message of [...deps.reassembly.getInitialMasterAudioSetup()]) {
-      this.repopulateDatas(message);
-    }
+    // What the unit has reported since the login, each field with its latest value.
+    this.repopulateDatas(deps.reassembly.getLatestState());
     this.updateUITimer();
   }
 

@@ -11,3 +11,8 @@ export function debugRequested(): boolean {
     globalThis.sessionStorage?.getItem(DEBUG_KEY) ?? globalThis.localStorage?.getItem(DEBUG_KEY);
   return kept === '1';
 }
+
+/** Keeps the debug switch for the tab's life, as `?debug=1` does (the Diagnostics screen's switch). */
+export function keepDebugChoice(on: boolean): void {
+  globalThis.sessionStorage?.setItem(DEBUG_KEY, on ? '1' : '0');
+}

@@ -1,5 +1,6 @@
 import { defer, Observable, switchMap } from 'rxjs';
 import { BleCentralFacility, SerialPortFacility } from '../core/link/facilities';
+import { FileSharePort } from '../core/ports/file-share';
 import { SqliteDriver } from '../core/store/sqlite-driver';
 
 interface Loader<T> {
@@ -53,6 +54,7 @@ export function lazyBleCentral(load: () => Promise<BleCentralFacility>): BleCent
     isEnabled: async () => (await get()).isEnabled(),
     scan: (seconds) => stream(get, (f) => f.scan(seconds)),
     peripheralsWithIdentifiers: async (ids) => (await get()).peripheralsWithIdentifiers(ids),
+    forgetStandIn: (id) => void get().then((f) => f.forgetStandIn?.(id)),
     connect: (id) => stream(get, (f) => f.connect(id)),
     disconnect: async (id) => (await get()).disconnect(id),
     writeWithResponse: async (id, service, characteristic, bytes) =>
@@ -69,4 +71,10 @@ export function lazySqliteDriver(load: () => Promise<SqliteDriver>): SqliteDrive
     isAvailable: () => true,
     open: async (name) => (await get()).open(name),
   };
+}
+
+/** The phone's file share, with its plugins loaded when the first file leaves the app. */
+export function lazyFileShare(load: () => Promise<FileSharePort>): FileSharePort {
+  const get = once(load);
+  return { share: async (file) => (await get()).share(file) };
 }

@@ -3,6 +3,7 @@ import { JsonValue } from '../core/contracts/json';
 import { DeviceRecord } from '../core/contracts/device-record';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
+import { LatestDeviceState } from '../core/protocol/latest-state';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 import { MasterSettingsModel } from './master-settings.model';
 
@@ -30,31 +31,24 @@ const REGIONS: JsonValue = {
 function setup(
   options: {
     captured?: JsonValue[];
-    kept?: JsonValue[];
     device?: DeviceRecord | '';
     rename?: () => Promise<unknown>;
   } = {},
 ) {
   const bus = new EventBus();
-  const calls: string[] = [];
   const queued: { name: string; arg: unknown; at: number; trace?: boolean }[] = [];
   const notices: string[] = [];
   const errors: string[] = [];
-  const audioSetup: JsonValue[] = [];
   const renamed: [string, string][] = [];
   const flags: boolean[] = [];
-  const captured = options.captured ?? [FULL, REGIONS];
+  const latest = new LatestDeviceState();
+  for (const message of options.captured ?? [FULL, REGIONS]) latest.take(message);
   let loginPassword = '1234';
   const start = Date.now();
   const model = new MasterSettingsModel({
     reassembly: {
-      setInitialMasterSettingsStoringState: (on) => calls.push(`storing ${on}`),
-      getInitialMasterSettings: () => {
-        calls.push('replay');
-        return captured;
-      },
-      storeInitialMasterAudioSetup: (m) => void audioSetup.push(m),
-      getInitialValues: () => options.kept ?? [],
+      getLatestState: () => latest.snapshot(),
+      reviseLatestState: (m) => latest.take(m),
     },
     pending: {
       addToPendingCommands: (name, arg, trace) =>
@@ -92,11 +86,10 @@ function setup(
   return {
     model,
     bus,
-    calls,
+    latest,
     queued,
     notices,
     errors,
-    audioSetup,
     renamed,
     flags,
     settle,
@@ -117,10 +110,9 @@ afterEach(() => {
 });
 
 describe('creation', () => {
-  it('stops the capture, then replays it into the fields with APPLY CHANGES disabled', () => {
+  it("fills the fields from the unit's latest state, with APPLY CHANGES disabled", () => {
     const s = setup();
     const m = s.model;
-    expect(s.calls).toEqual(['storing false', 'replay']);
     expect({
       alias: m.deviceAlias(),
       mac: m.macAddress(),
@@ -148,11 +140,6 @@ describe('creation', () => {
     });
     expect(m.dissablebtn()).toBe(true);
     expect(s.flags).toEqual([]);
-  });
-
-  it('passes every notification with an alias on to the audio setup capture', () => {
-    const s = setup({ captured: [FULL, REGIONS, { ma: { vo: 3 } }, { ma: { al: 'x' } }] });
-    expect(s.audioSetup).toEqual([FULL, { ma: { al: 'x' } }]);
   });
 });
 
@@ -428,12 +415,11 @@ describe('saving', () => {
     expect(s.notices).toEqual(['Master Settings updated']);
   });
 
-  it('puts the new alias into the kept first notifications', () => {
-    const kept: JsonValue[] = [{ ma: { al: 'Demo Hall', vo: 4 } }, { ma: { vo: 5 } }, REGIONS];
-    const s = setup({ kept });
+  it("puts the new alias into the unit's latest state", () => {
+    const s = setup({ captured: [FULL, { ma: { vo: 5 } }] });
     s.model.controlDeviceAliasMaxLength('Renamed');
     s.model.saveChanges();
-    expect(kept).toEqual([{ ma: { al: 'Renamed', vo: 4 } }, { ma: { vo: 5 } }, REGIONS]);
+    expect(s.latest.snapshot()['ma']).toMatchObject({ al: 'Renamed', vo: 5 });
   });
 
   it('keeps the login password in step with a new administrator password', () => {

@@ -1,7 +1,6 @@
 import { signal, WritableSignal } from '@angular/core';
 import { ChangesFlag } from '../core/contracts/changes-flag';
 import { DevicesStore } from '../core/contracts/devices-store';
-import { JsonValue } from '../core/contracts/json';
 import { LinkFacade } from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { NotificationReassembly } from '../core/contracts/reassembly';
@@ -96,13 +95,7 @@ export interface MasterSettingsRecord {
 }
 
 export interface MasterSettingsDeps {
-  reassembly: Pick<
-    NotificationReassembly,
-    | 'setInitialMasterSettingsStoringState'
-    | 'getInitialMasterSettings'
-    | 'storeInitialMasterAudioSetup'
-    | 'getInitialValues'
-  >;
+  reassembly: Pick<NotificationReassembly, 'getLatestState' | 'reviseLatestState'>;
   pending: Pick<PendingCommands, 'addToPendingCommands'>;
   link: Pick<LinkFacade, 'getCurrentDevice' | 'getLoginPassword' | 'setLoginPassword'>;
   devices: Pick<DevicesStore, 'updateDeviceName'>;
@@ -167,9 +160,8 @@ export class MasterSettingsModel {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: MasterSettingsDeps) {
-    const { reassembly } = deps;
-    reassembly.setInitialMasterSettingsStoringState(false);
-    for (const message of [...reassembly.getInitialMasterSettings()]) this.repopulateDatas(message);
+    // What the unit has reported since the login, each field with its latest value.
+    this.repopulateDatas(deps.reassembly.getLatestState());
   }
 
   /** The screen is about to be shown: the settling window ends 2000 ms after the first time. */
@@ -202,10 +194,7 @@ export class MasterSettingsModel {
     if (!isRecord(message)) return;
     const ma = message['ma'];
     if (isRecord(ma)) {
-      if ('al' in ma) {
-        this.report('deviceAlias', text(ma['al']));
-        this.deps.reassembly.storeInitialMasterAudioSetup(message as JsonValue);
-      }
+      if ('al' in ma) this.report('deviceAlias', text(ma['al']));
       if ('mc' in ma) this.macAddress.set(text(ma['mc']));
       if ('hv' in ma) this.wirelessFWVersion.set(text(ma['hv']));
       if ('wv' in ma) this.hwFirmware.set(text(ma['wv']));
@@ -304,13 +293,9 @@ export class MasterSettingsModel {
     });
   }
 
-  /** The kept first notifications carry the new alias, for the screens built from them later. */
+  /** The unit's latest state carries the new alias, for the screens built from it later. */
   updateInitialValues(record: MasterSettingsRecord): void {
-    for (const message of this.deps.reassembly.getInitialValues()) {
-      if (isRecord(message) && isRecord(message['ma']) && 'al' in message['ma']) {
-        message['ma']['al'] = record.deviceAlias;
-      }
-    }
+    this.deps.reassembly.reviseLatestState({ ma: { al: record.deviceAlias } });
   }
 
   /** Renames the saved unit after its Bluetooth name; a failure is only logged. */

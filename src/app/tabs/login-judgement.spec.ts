@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judgeLogin, LoginJudgement } from './login-judgement';
+import { evidenceOf, judgeLogin, LoginJudgement } from './login-judgement';
 
 const admin = { ma: { al: 'Shop', ad: '1234' } };
 const user = { ma: { al: 'Shop', ad: '9999' } };
@@ -61,6 +61,6 @@ describe('judgeLogin', () => {
       { verdict: 'unconfirmed', admin: undefined },
     ],
   ])('%s', (_name, messages, password, expected) => {
-    expect(judgeLogin(messages, password)).toEqual(expected);
+    expect(judgeLogin(evidenceOf(messages), password)).toEqual(expected);
   });
 });

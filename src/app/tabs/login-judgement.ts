@@ -1,6 +1,5 @@
-import { JsonValue } from '../core/contracts/json';
-import { isOne, isRecord } from '../core/protocol/json-guards';
 import { isAdminPassword } from '../core/protocol/login-category';
+import { LoginEvidence, noLoginEvidence, observeLogin } from '../core/protocol/login-evidence';
 
 /**
  * What the first messages of a session say about its login:
@@ -20,20 +19,19 @@ export interface LoginJudgement {
 }
 
 /**
- * Judges a login from the messages captured since the link came up, in order of arrival, and
+ * Judges a login from what the messages since the link came up said, in order of arrival, and
  * the password that was written. A refusal wins over a confirmation that came before it.
  */
-export function judgeLogin(messages: readonly unknown[], password: string): LoginJudgement {
-  let admin: boolean | undefined;
-  let confirmed = false;
-  for (const message of messages) {
-    if (!isRecord(message)) continue;
-    const { rs, ma } = message;
-    if (isRecord(rs) && isOne(rs['er'])) return { verdict: 'refused', admin };
-    if (!isRecord(ma)) continue;
-    if ('ad' in ma) admin = isAdminPassword(ma['ad'] as JsonValue, password);
-    const bl = ma['bl'];
-    if (isRecord(bl) && 'id' in bl) confirmed = true;
-  }
-  return { verdict: confirmed ? 'confirmed' : 'unconfirmed', admin };
+export function judgeLogin(evidence: LoginEvidence, password: string): LoginJudgement {
+  const { reportedAdmin } = evidence;
+  const admin = reportedAdmin === undefined ? undefined : isAdminPassword(reportedAdmin, password);
+  const verdict = evidence.refused ? 'refused' : evidence.confirmed ? 'confirmed' : 'unconfirmed';
+  return { verdict, admin };
+}
+
+/** The evidence of these messages, in this order. */
+export function evidenceOf(messages: readonly unknown[]): LoginEvidence {
+  const evidence = noLoginEvidence();
+  for (const message of messages) observeLogin(evidence, message);
+  return evidence;
 }

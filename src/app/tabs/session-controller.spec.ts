@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceRecord } from '../core/contracts/device-record';
-import { JsonValue } from '../core/contracts/json';
+import { JsonObject, JsonValue } from '../core/contracts/json';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
@@ -8,10 +8,13 @@ import { DialogOptions } from '../core/ports/notices';
 import { OrientationType } from '../core/ports/orientation';
 import { PhoneKind } from '../core/ports/platform';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
+import { LatestDeviceState } from '../core/protocol/latest-state';
 import { isAdminPassword } from '../core/protocol/login-category';
+import { noLoginEvidence, observeLogin } from '../core/protocol/login-evidence';
 import { isRecord } from '../core/protocol/json-guards';
 import { FakeLink } from '../core/testing/fake-link';
 import { bytes } from '../core/testing/port-fakes';
+import { SessionRecorder } from '../core/history/session-recorder';
 import { SessionController, TEXTS } from './session-controller';
 
 const UNIT: DeviceRecord = { device_id: 'AA:01', id: 'AA:01', device_name: 'Shop' };
@@ -21,9 +24,8 @@ class FakeReassembly implements NotificationReassembly {
   detectedUserCategory = false;
   storing = true;
   checking = false;
-  initial: JsonValue[] = [];
-  settings: JsonValue[] = [];
-  audio: JsonValue[] = [];
+  evidence = noLoginEvidence();
+  latest = new LatestDeviceState();
   constructor(private readonly link: FakeLink) {}
   concatenateDeviceBytes(chunk: Uint8Array): void {
     this.concatenateDeviceResponse(String.fromCharCode(...chunk));
@@ -31,7 +33,8 @@ class FakeReassembly implements NotificationReassembly {
   concatenateDeviceResponse(chunk: string): void {
     queueMicrotask(() => {
       const message = JSON.parse(chunk) as JsonValue;
-      if (this.storing) this.initial.push(message);
+      if (this.storing) observeLogin(this.evidence, message);
+      this.latest.take(message);
       if (
         !this.detectedUserCategory &&
         isRecord(message) &&
@@ -45,19 +48,15 @@ class FakeReassembly implements NotificationReassembly {
   }
   toggleStoreInitialValues(on: boolean): void {
     this.storing = on;
-    if (on) this.initial = [];
+    if (on) this.evidence = noLoginEvidence();
   }
   getStoreInitialValuesState = () => this.storing;
-  getInitialValues = () => this.initial;
-  resetInitialValues = () => void (this.initial = []);
-  setInitialMasterSettingsStoringState = vi.fn();
-  getInitialMasterSettings = () => this.settings;
-  resetInitialMasterSettings = vi.fn();
-  storeInitialMasterSettings = vi.fn();
-  setInitialMasterAudioSetupStoringState = vi.fn();
-  getInitialMasterAudioSetup = () => this.audio;
-  resetInitialMasterAudioSetup = vi.fn();
-  storeInitialMasterAudioSetup = vi.fn();
+  getLoginEvidence = () => ({ ...this.evidence });
+  resetInitialValues = () => void (this.evidence = noLoginEvidence());
+  getLatestState = () => this.latest.snapshot();
+  reviseLatestState = (m: JsonObject) => this.latest.take(m);
+  resetLatestState = () => this.latest.clear();
+  setUserSession = vi.fn();
   toggleCheckingLoggedInState = (on: boolean) => void (this.checking = on);
   isCheckingLoggedInState = () => this.checking;
 }
@@ -68,9 +67,13 @@ function harness(
     tablet?: boolean;
     held?: OrientationType;
     realReassembly?: boolean;
+    /** The MAC address the saved unit keeps. */
+    mac?: string;
   } = {},
 ) {
-  const link = new FakeLink({ current: { ...UNIT }, password: '1234' });
+  const savedUnit: DeviceRecord = opts.mac ? { ...UNIT, mac: opts.mac } : { ...UNIT };
+  const link = new FakeLink({ current: savedUnit, password: '1234' });
+  const macs: [string, string][] = [];
   const bus = new EventBus();
   const reassembly: NotificationReassembly = opts.realReassembly
     ? new EncoderResponseService(bus, link)
@@ -85,10 +88,19 @@ function harness(
     locks: [] as string[],
     unlocks: 0,
   };
-  const pending = { reset: 0, ticking: false };
+  const pending = {
+    reset: 0,
+    ticking: false,
+    stalled: undefined as (() => void) | undefined,
+  };
   const navigations: string[] = [];
   let saved = true;
   let backHandler: (() => void) | undefined;
+  const recorder = new SessionRecorder({
+    bus,
+    isAdmin: () => link.isAdmin(),
+    now: () => Date.now(),
+  });
 
   const controller = new SessionController({
     link,
@@ -98,6 +110,7 @@ function harness(
       resetPendingCommandsVariable: () => void pending.reset++,
       subscribeWritePendingCommands: () => void (pending.ticking = true),
       unsubscripeWritePendingCommands: () => void (pending.ticking = false),
+      onLinkStalled: (l) => void (pending.stalled = l),
     },
     changes: { getCanvisGuardats: () => saved, setCanvisGuardats: (s) => void (saved = s) },
     notices: {
@@ -145,6 +158,8 @@ function harness(
     bus,
     navigate: (url) => void navigations.push(url),
     appVersion: '1.0.0',
+    recorder,
+    devices: { setDeviceMac: async (id, mac) => void macs.push([id, mac]) },
   });
 
   const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -160,6 +175,8 @@ function harness(
     pending,
     navigations,
     controller,
+    macs,
+    recorder,
     flush,
     saved: () => saved,
     setUnsaved: () => void (saved = false),
@@ -187,6 +204,49 @@ function harness(
 
 const ADMIN_ANSWER = [{ ma: { al: 'Shop', ad: '1234' } }, { ma: { bl: { id: 'VTA' } } }];
 const USER_ANSWER = [{ ma: { al: 'Shop', ad: '9999' } }, { ma: { bl: { id: 'VTA' } } }];
+
+const REPORTING = (mac: string) => [
+  { ma: { al: 'Studio', ad: '1234', mc: mac } },
+  { ma: { bl: { id: 'VTA' } } },
+];
+
+describe('the unit reached is the unit saved', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('another unit ends the attempt with a notice naming both; it is not logged in, its stand-in is forgotten', async () => {
+    const h = harness({ mac: '34:81:F4:00:00:01' });
+    await h.loginWith(...REPORTING('34:81:f4:00:00:02'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.errors).toEqual([
+      [
+        'This link reached "Studio" (34:81:f4:00:00:02), not the saved "Shop" (34:81:F4:00:00:01). Nothing was written to it.',
+        5000,
+      ],
+    ]);
+    expect(h.link.loggedIn).toBe(false);
+    expect(h.navigations).toEqual(['/']);
+    expect(h.link.forgotten).toEqual(['AA:01']);
+    expect(h.macs).toEqual([]);
+  });
+
+  it.each([
+    ['the same MAC in another case', '34:81:F4:00:00:01', '34:81:f4:00:00:01', []],
+    [
+      'no MAC saved yet: the one reported is recorded',
+      undefined,
+      '34:81:F4:00:00:07',
+      [['AA:01', '34:81:F4:00:00:07']],
+    ],
+  ])('%s logs in', async (_name, mac, reported, recorded) => {
+    const h = harness(mac ? { mac } : {});
+    await h.loginWith(...REPORTING(reported));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.errors).toEqual([]);
+    expect(h.link.loggedIn).toBe(true);
+    expect(h.macs).toEqual(recorded);
+  });
+});
 
 /** Everything a logout must leave behind. */
 function expectSessionCleared(h: ReturnType<typeof harness>) {
@@ -222,7 +282,8 @@ describe('SessionController login handshake', () => {
     expect(h.loaders.shown).toEqual([[TEXTS.connecting, 10000]]);
     expect(h.link.written).toEqual(['login:1234']);
     expect(h.link.connected).toBe(true);
-    expect(h.pending).toEqual({ reset: 1, ticking: true });
+    expect(h.pending).toMatchObject({ reset: 1, ticking: true });
+    expect(h.pending.stalled).toBeDefined();
     // the category decided by the first message is stored at the next chunk
     expect(h.store.get('admin')).toBe(1);
     expect(h.link.loggedIn).toBe(false);
@@ -332,6 +393,50 @@ describe('SessionController with the real reassembly', () => {
     expect(h.errors).toEqual([]);
   });
 
+  it("records an administrator's link history from the link's coming up until the logout", async () => {
+    const h = harness({ realReassembly: true });
+    await h.loginWith(...ADMIN_ANSWER, { sl: [{ id: 2, mc: 'AA', qu: 98 }] });
+    expect(h.recorder.history.since(2, 0).map((s) => s.qu)).toEqual([98]);
+    expect(h.recorder.master.ma['al']).toBe('Shop');
+    h.controller.logOutAction();
+    await h.flush();
+    expect(h.recorder.history.ids()).toEqual([]);
+    expect(h.recorder.master.ma).toEqual({});
+    await h.chunk(JSON.stringify({ SL3: 0, sl: [{ id: 2, qu: 90 }] }));
+    expect(h.recorder.history.ids()).toEqual([]);
+  });
+
+  it.each([
+    ['told by the first report', [...USER_ANSWER, { ma: { ad: '9999', vo: 3 } }]],
+    [
+      'found by the login check after a first report that matched',
+      [{ ma: { ad: '1234' } }, { ma: { al: 'Shop', ad: '9999', bl: { id: 'VTA' } } }],
+    ],
+  ])("keeps no administrator password in a user's session %s", async (_name, answers) => {
+    const h = harness({ realReassembly: true });
+    const published: unknown[] = [];
+    h.bus.subscribe('response:received', (m) => published.push(m));
+    await h.loginWith(...answers);
+    await vi.advanceTimersByTimeAsync(5000);
+    await h.chunk(JSON.stringify({ SL3: 0, ma: { ad: '9999', vo: 4 } }));
+    expect(h.link.loggedIn).toBe(true);
+    expect([h.controller.isAdmin(), h.link.isAdmin(), h.store.get('admin')]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+    expect(h.orientation.unlocks).toBe(1);
+    const kept = JSON.stringify([
+      h.reassembly.getLoginEvidence(),
+      h.reassembly.getLatestState(),
+      h.recorder.master,
+      [...h.store],
+      logLines,
+    ]);
+    expect(kept).not.toContain('9999');
+    expect(JSON.stringify(published.at(-1))).toBe('{"SL3":0,"ma":{"vo":4}}');
+  });
+
   it('keeps the blanks of a text split at a chunk boundary', async () => {
     const h = harness({ realReassembly: true });
     const published: unknown[] = [];
@@ -344,18 +449,21 @@ describe('SessionController with the real reassembly', () => {
     expect(published).toEqual([{ SL3: 0, ma: { al: 'Demo Hall', vo: 3 } }]);
   });
 
-  it('stops capturing the first messages 10000 ms after the first chunk, not after the last', async () => {
+  it('stops gathering the first messages 10000 ms after the first chunk, not after the last', async () => {
     const h = harness({ realReassembly: true });
     await h.loginWith(...ADMIN_ANSWER);
     await vi.advanceTimersByTimeAsync(5000);
     await h.chunk(JSON.stringify({ SL3: 0, ma: { vo: 3 } }));
-    expect(h.reassembly.getInitialValues()).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(4999);
     expect(h.reassembly.getStoreInitialValuesState()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.reassembly.getStoreInitialValuesState()).toBe(false);
-    await h.chunk(JSON.stringify({ SL3: 0, ma: { vo: 4 } }));
-    expect(h.reassembly.getInitialValues()).toHaveLength(3);
+    const before = h.reassembly.getLoginEvidence();
+    await h.chunk(JSON.stringify({ SL3: 0, rs: { er: 1 } }));
+    expect(h.reassembly.getLoginEvidence()).toEqual(before);
+    expect(before.refused).toBe(false);
+    // the latest state goes on following the unit
+    expect(h.reassembly.getLatestState()).toMatchObject({ ma: { vo: 3 } });
   });
 });
 
@@ -426,6 +534,18 @@ describe('SessionController connection failures', () => {
     // no timer of the ended session fires later
     await vi.advanceTimersByTimeAsync(30000);
     expect(h.errors).toEqual([[TEXTS.lost, 5000]]);
+  });
+
+  it('a link that takes no writes ends the session as a lost one, and a new session starts clean', async () => {
+    const h = harness();
+    await h.loginWith(...ADMIN_ANSWER);
+    await vi.advanceTimersByTimeAsync(5000);
+    h.pending.stalled?.();
+    await h.flush();
+    expect(h.errors).toEqual([[TEXTS.lost, 5000]]);
+    expect(h.navigations).toEqual(['/']);
+    expectSessionCleared(h);
+    expect(h.pending.stalled).toBeUndefined();
   });
 
   it('logs out without a notice when the notification stream fails', async () => {

@@ -2,10 +2,12 @@ import { signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { ChangesFlag } from '../core/contracts/changes-flag';
 import { DeviceRecord } from '../core/contracts/device-record';
+import { DevicesStore } from '../core/contracts/devices-store';
 import { LinkFacade } from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
+import { sessionFacts } from '../core/diagnostics/session-facts';
 import { EventBus } from '../core/events/event-bus';
 import { BackButtonPort } from '../core/ports/back-button';
 import { KeyValueStore } from '../core/ports/key-value-store';
@@ -13,6 +15,12 @@ import { Dialogs, LoaderHandle, Loaders, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { PlatformPort } from '../core/ports/platform';
 import { bytesStartWith } from '../core/link/text-bytes';
+import {
+  otherUnitNotice,
+  reportedAlias,
+  reportedMac,
+  sameMac,
+} from '../core/protocol/unit-identity';
 import { judgeLogin } from './login-judgement';
 import { LogoutConfirmation } from './logout-confirmation';
 import { forgetSession } from './session-reset';
@@ -46,6 +54,10 @@ export interface SessionDeps {
   bus: EventBus;
   navigate: (url: string) => unknown;
   appVersion: string;
+  /** Keeps the session's link history and master unit from the link's coming up to the end. */
+  recorder?: { begin(): void; end(): void };
+  /** Where the MAC address of a saved unit that has none yet is recorded at its first login. */
+  devices?: Pick<DevicesStore, 'setDeviceMac'>;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -123,7 +135,8 @@ export class SessionController {
         return undefined;
       });
     const id = this.deviceId();
-    logger.log('Attempting to connect to bluetooth peripheral...');
+    sessionFacts.begin({ name: this.device?.device_name ?? this.currentRecord()?.device_name, id });
+    logger.link.log('Attempting to connect to bluetooth peripheral...');
     if (platform.kind() === 'ios') {
       link
         .peripheralsWithIdentifiers([id])
@@ -161,16 +174,20 @@ export class SessionController {
 
   private linkUp(report: unknown): void {
     const { link, pending, reassembly } = this.deps;
-    logger.log('Bluetooth peripheral found:: ', report);
+    logger.link.log('Bluetooth peripheral found:: ', report);
     if (this.device) link.setCurrentDevice(this.device);
     pending.resetPendingCommandsVariable();
+    const gen = this.generation;
+    // A link that takes no writes any more is as good as lost.
+    pending.onLinkStalled(() => {
+      if (gen === this.generation) this.linkLost(new Error('The link takes no writes'));
+    });
     pending.subscribeWritePendingCommands();
     reassembly.toggleStoreInitialValues(true);
-    reassembly.setInitialMasterSettingsStoringState(true);
-    reassembly.setInitialMasterAudioSetupStoringState(true);
+    reassembly.resetLatestState();
+    this.deps.recorder?.begin();
     this.stopCaptureEndTimer();
     this.notifications?.unsubscribe();
-    const gen = this.generation;
     this.notifications = link.subscribeToNotifications().subscribe({
       next: (bytes) => {
         if (gen === this.generation) this.onChunk(bytes);
@@ -190,7 +207,7 @@ export class SessionController {
       logger.debug('--- v.' + appVersion + ' - ' + this.deviceId() + ' says:: ');
     if (bytesStartWith(bytes, HANDS_FREE_PREFIX)) {
       const text = link.bytesToString(bytes).trim();
-      logger.log('AT+BRSF detected!!');
+      logger.link.log('AT+BRSF detected!!');
       if (HANDS_FREE_REFUSAL.test(text) && !link.isLoggedIn()) this.handsFreeRefusal();
       return;
     }
@@ -231,7 +248,7 @@ export class SessionController {
     link.setConnectionState(true);
     this.sentLoginCommand = true;
     this.waitingLoginCommandResponse = false;
-    logger.log('Login command sent to device correctly');
+    logger.link.log('Login command sent to device correctly');
     if (link.isLoggedIn() || reassembly.isCheckingLoggedInState()) {
       logger.log('already logged in or is already checking logged in state...');
       return;
@@ -245,7 +262,7 @@ export class SessionController {
   }
 
   private loginNotWritten(err: unknown): void {
-    logger.log('Could not log in to device', err);
+    logger.link.error('Could not log in to device', err);
     this.sentLoginCommand = true;
     this.waitingLoginCommandResponse = false;
     this.endSession();
@@ -254,8 +271,13 @@ export class SessionController {
   /** Judges the first notifications of the session: a refusal ends it, a confirmation logs in. */
   private checkLogin(): void {
     const { link, reassembly, store, orientation } = this.deps;
-    const { verdict, admin } = judgeLogin(reassembly.getInitialValues(), link.getLoginPassword());
+    const judged = judgeLogin(reassembly.getLoginEvidence(), link.getLoginPassword());
+    const { verdict } = judged;
+    // In a user's session the reassembly has dropped `ma.ad`: the category it decided stands.
+    const admin = judged.admin ?? (reassembly.detectedUserCategory ? link.isAdmin() : undefined);
     if (admin !== undefined) {
+      link.setIsAdmin(admin);
+      if (!admin) reassembly.setUserSession();
       this.isAdmin.set(admin);
       // An administrator's screens stay in portrait; an ordinary user's follow the phone.
       void (admin ? orientation.lock('portrait') : orientation.unlock()).catch(() => undefined);
@@ -263,15 +285,16 @@ export class SessionController {
     }
     switch (verdict) {
       case 'refused':
-        logger.log('Password is incorrect, exec::logOutAction()');
+        logger.link.log('Password is incorrect, exec::logOutAction()');
         this.endSession(TEXTS.wrongPassword);
         return;
       case 'unconfirmed':
-        logger.log('Login was not confirmed by the device');
+        logger.link.log('Login was not confirmed by the device');
         this.endSession(TEXTS.notConfirmed);
         return;
       case 'confirmed':
-        logger.log('>>> password is correct <<<');
+        if (!this.isTheSavedUnit(reassembly.getLatestState())) return;
+        logger.link.log('>>> password is correct <<<');
         this.stopConnectTimer();
         link.setLoginState(true);
         reassembly.toggleCheckingLoggedInState(false);
@@ -279,23 +302,51 @@ export class SessionController {
     }
   }
 
+  /**
+   * Whether the unit reached is the one saved: the MAC address it reports is the one the saved
+   * record keeps. A record that keeps none takes the one reported now (its first login); a unit
+   * that reports none cannot be told apart and is taken. Another unit ends the attempt with a
+   * notice naming both, before anything is written to it, and a unit that the browser's chooser
+   * picked to stand in for the saved one is forgotten.
+   */
+  private isTheSavedUnit(state: unknown): boolean {
+    const reached = reportedMac(state);
+    if (!reached || !this.device) return true;
+    const id = this.deviceId();
+    const saved = this.device['mac'];
+    if (typeof saved === 'string' && saved !== '') {
+      if (sameMac(saved, reached)) return true;
+      logger.link.log('The unit reached is not the saved one');
+      this.deps.link.forgetStandIn(id);
+      const name = reportedAlias(state);
+      const label = this.device.device_name || id;
+      this.endSession(otherUnitNotice({ name: label, mac: saved }, { name, mac: reached }));
+      return false;
+    }
+    this.device['mac'] = reached;
+    this.deps.devices
+      ?.setDeviceMac(id, reached)
+      .catch((err: unknown) => logger.link.warn('MAC address not recorded', err));
+    return true;
+  }
+
   // ---- failures ----
 
   private connectTimedOut(): void {
     this.connectTimeoutInstance = undefined;
-    logger.log(
+    logger.link.log(
       'Could not establish connection with the device after peripheral was detected. Max waiting time of 10000ms has elapsed...',
     );
     this.endSession(TEXTS.offline);
   }
 
   private linkLost(err: unknown): void {
-    logger.log('Device connection was lost', err);
+    logger.link.log('Device connection was lost', err);
     this.endSession(TEXTS.lost);
   }
 
   private notificationsFailed(err: unknown): void {
-    logger.log('Could not subscribe to device notifications', err);
+    logger.link.error('Could not subscribe to device notifications', err);
     this.endSession();
   }
 
@@ -316,6 +367,7 @@ export class SessionController {
   logOutAction(redirect = true): void {
     const { link, pending, bus, store, navigate, notices, orientation } = this.deps;
     this.generation++;
+    sessionFacts.end();
     this.stopTimers();
     // No chunk or link event of this session may act any more, whatever the disconnection does.
     this.notifications?.unsubscribe();
@@ -324,6 +376,7 @@ export class SessionController {
     this.connection = undefined;
     void orientation.lock('portrait').catch(() => undefined);
 
+    pending.onLinkStalled(undefined);
     const finish = (): void => {
       pending.unsubscripeWritePendingCommands();
       bus.unsubscribe(link.ENCODER_RESPONSE_SUBSCRIBE_TOPIC);
@@ -334,12 +387,12 @@ export class SessionController {
     if (link.currentDeviceIsset()) {
       link.disconnectDevice(this.currentRecord()?.device_id ?? '').then(
         () => {
-          logger.log('disconnected from bluetooth device successfully');
+          logger.link.log('disconnected from bluetooth device successfully');
           connection?.unsubscribe();
           finish();
         },
         (err: unknown) => {
-          logger.log('disconnection failed', err);
+          logger.link.warn('disconnection failed', err);
           connection?.unsubscribe();
           void notices.presentErrorToast(TEXTS.logoutFailed, ERROR_NOTICE_MS);
           finish();
@@ -362,6 +415,7 @@ export class SessionController {
     this.waitingLoginCommandResponse = false;
     this.isAdmin.set(false);
     this.stopConnectTimer();
+    this.deps.recorder?.end();
     forgetSession(this.deps);
   }
 

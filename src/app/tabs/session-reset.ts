@@ -12,7 +12,7 @@ export interface SessionStateOwners {
 
 /**
  * Forgets what the services hold of a session: the key-value store, the link's current unit,
- * password and flags, the captures of the reassembly and the unsaved-changes flag. A shell shown
+ * password and flags, the login evidence and latest state of the reassembly and the unsaved-changes flag. A shell shown
  * afterwards starts a new session from nothing.
  */
 export function forgetSession({ link, reassembly, store, changes }: SessionStateOwners): void {
@@ -27,8 +27,5 @@ export function forgetSession({ link, reassembly, store, changes }: SessionState
   reassembly.toggleCheckingLoggedInState(false);
   link.unsetCurrentDevice();
   link.setWillLeaveLogoutState(true);
-  reassembly.setInitialMasterSettingsStoringState(true);
-  reassembly.resetInitialMasterSettings();
-  reassembly.setInitialMasterAudioSetupStoringState(true);
-  reassembly.resetInitialMasterAudioSetup();
+  reassembly.resetLatestState();
 }

@@ -28,6 +28,14 @@ export const TABS_ROUTES: Routes = [
         canActivate: [changesGuard],
         loadComponent: () => import('../about/about.page').then((m) => m.AboutPage),
       },
+      {
+        // Diagnostics within the session: leaving the information screen for it keeps the link.
+        path: 'diagnostics',
+        canActivate: [changesGuard],
+        data: { back: '/tabs/tabs/about' },
+        loadComponent: () =>
+          import('../diagnostics/diagnostics.page').then((m) => m.DiagnosticsPage),
+      },
       { path: '', redirectTo: '/tabs/tabs/about', pathMatch: 'full' },
     ],
   },

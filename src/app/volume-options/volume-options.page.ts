@@ -28,6 +28,7 @@ import { speakerStatusText } from '../volume/speaker-list';
 import { SpeakerLoan } from '../volume/speaker-loan';
 import { DIALOGS, NOTICES, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { keepTyped, TypedEvent } from '../core/ui/typed-text';
+import { QualityChartComponent } from '../quality-chart/quality-chart.component';
 import { ALIAS_MAX_LENGTH, VolumeOptionsModel } from './volume-options.model';
 import { text } from '../core/i18n/text';
 
@@ -49,6 +50,7 @@ addIcons({ arrowBack, chevronBack, cellular, volumeLowOutline, volumeMuteOutline
     IonSegment,
     IonSegmentButton,
     IonRange,
+    QualityChartComponent,
   ],
   templateUrl: './volume-options.page.html',
   styleUrl: './volume-options.page.scss',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../core/diagnostics/logger';
 import {
+  MAX_SPEAKER_ID,
   SpeakerList,
   SpeakerRecord,
   speakerIconColour,
@@ -138,11 +139,33 @@ describe('SpeakerList.updateSlaves', () => {
     ['id as text', { id: '2' }],
     ['fractional id', { id: 1.5 }],
     ['not an object', 7],
-  ])('skips an entry with %s and applies the others', (_name, bad) => {
+    ['id 256', full(256)],
+    ['id 300 000 000', full(300_000_000)],
+    ['id 10^9', { id: 1e9 }],
+  ])('skips an entry with %s and applies the others, with one line', (_name, bad) => {
     const list = new SpeakerList();
     list.updateSlaves([full(1), bad, full(2)]);
     expect(ids(list)).toEqual([1, 2]);
-    expect(lines).toContain('updateSlaves: Invalid slave id');
+    expect(lines.filter((l) => l === 'updateSlaves: Invalid slave id')).toHaveLength(1);
+  });
+
+  it('keeps the highest number a unit gives', () => {
+    const list = new SpeakerList();
+    list.updateSlaves([full(MAX_SPEAKER_ID)]);
+    expect(list.length).toBe(MAX_SPEAKER_ID);
+    expect(list.records().map((r) => r.id)).toEqual([MAX_SPEAKER_ID]);
+  });
+
+  it('a prototype key in an entry reaches neither the record nor its prototype', () => {
+    const list = new SpeakerList();
+    list.updateSlaves([
+      JSON.parse('{"id":1,"__proto__":{"vo":99},"constructor":{"x":1},"al":"a"}'),
+    ]);
+    const record = list.records()[0]!;
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(record.vo).toBe(0);
+    expect(Object.keys(record)).not.toContain('constructor');
+    expect(record.al).toBe('a');
   });
 });
 

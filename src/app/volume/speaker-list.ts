@@ -40,8 +40,14 @@ function createRecord(id: number): SpeakerRecord {
   return { id, mc: '', al: '', ch: 0, vo: 0, sl: 0, st: 0, qu: 0, er: 0, hv: '', mo: 0 };
 }
 
+/**
+ * The highest loudspeaker number a master unit gives: numbers are one byte, 0 addressing every
+ * loudspeaker. A higher one is outside input that would pad the list up to that position.
+ */
+export const MAX_SPEAKER_ID = 255;
+
 function validId(id: unknown): id is number {
-  return typeof id === 'number' && Number.isInteger(id) && id >= 1;
+  return typeof id === 'number' && Number.isInteger(id) && id >= 1 && id <= MAX_SPEAKER_ID;
 }
 
 /** Colour of the status mark: link status first, then the RX link quality. */

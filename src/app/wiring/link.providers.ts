@@ -35,7 +35,9 @@ function serialPort(): SerialPortFacility {
     tabWebSerial() ??
     lazySerialPort(() =>
       isNativePhone()
-        ? import('../platform/capacitor/serial-port').then((m) => new m.CapacitorSerialPort())
+        ? import('../platform/capacitor/serial-port').then(
+            (m) => new m.CapacitorSerialPort(undefined, m.capacitorPermissions),
+          )
         : simulated().then((m) => m.simulatedSerialPort()),
     )
   );

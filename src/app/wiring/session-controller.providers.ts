@@ -2,11 +2,14 @@ import { inject, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
+import { DevicesDbService } from '../core/store/devices-db.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { APP_VERSION } from '../core/session/app-version';
 import { ParamsService } from '../core/session/params.service';
 import { SessionController } from '../tabs/session-controller';
+import { INSTALLATION_SESSION } from './installation.providers';
+import { SESSION_RECORDER } from './session-recorder';
 import {
   BACK_BUTTON,
   DIALOGS,
@@ -26,6 +29,8 @@ export const SESSION_CONTROLLER_PROVIDERS: Provider[] = [
     provide: SessionController,
     useFactory: () => {
       const nav = inject(NavController);
+      // Both follow the session from its link's coming up to its end.
+      const followers = [inject(SESSION_RECORDER), inject(INSTALLATION_SESSION)];
       return new SessionController({
         link: inject(BtService),
         reassembly: inject(EncoderResponseService),
@@ -41,6 +46,11 @@ export const SESSION_CONTROLLER_PROVIDERS: Provider[] = [
         bus: inject(EventBus),
         navigate: (url) => nav.navigateRoot(url),
         appVersion: APP_VERSION,
+        devices: inject(DevicesDbService),
+        recorder: {
+          begin: () => followers.forEach((f) => f.begin()),
+          end: () => followers.forEach((f) => f.end()),
+        },
       });
     },
   },

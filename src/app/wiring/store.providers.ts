@@ -2,7 +2,7 @@ import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@
 import { SqliteWasmDriver } from '../platform/browser/sqlite-wasm-driver';
 import { PreferencesStore } from '../platform/capacitor/preferences-store';
 import { lazySqliteDriver } from '../platform/lazy-facilities';
-import { isNativePhone } from '../platform/platform-choice';
+import { chooseLink, isNativePhone } from '../platform/platform-choice';
 import { DatabaseService } from '../core/store/database.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
 import '../core/store/store-harness';
@@ -27,7 +27,15 @@ export const STORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
         inject(NOTICES, { optional: true }) ?? undefined,
       ),
   },
-  { provide: DevicesDbService, useFactory: () => new DevicesDbService(inject(DatabaseService)) },
+  {
+    provide: DevicesDbService,
+    // A phone has one link; a browser tab lists the units of its own link. Units saved before
+    // links were recorded belong to the phone, or in a browser to the simulated installation.
+    useFactory: () =>
+      onPhone
+        ? new DevicesDbService(inject(DatabaseService), undefined, 'phone', 'phone')
+        : new DevicesDbService(inject(DatabaseService), undefined, chooseLink()),
+  },
   { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
   provideAppInitializer(() => {
     const database = inject(DatabaseService);

@@ -58,6 +58,12 @@ export interface LinkFacade {
    */
   peripheralsWithIdentifiers(ids: string[]): Promise<unknown>;
   /**
+   * Forgets a unit that stood in for the saved unit `id` (in a browser the chooser's pick, when
+   * the browser no longer knew the saved one), so that the next connection asks again. iOS and
+   * the browser's Bluetooth only; elsewhere nothing.
+   */
+  forgetStandIn(id: string): void;
+  /**
    * One event when the link is up; fails when it cannot be made or is lost; completes, without
    * failure, after a `disconnectDevice` that the app asked for. Unsubscribing closes the link.
    * Android: serial connection to the Bluetooth address `id`. iOS: BLE connection to the

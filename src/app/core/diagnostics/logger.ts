@@ -1,3 +1,5 @@
+import { LogBook } from './log-book';
+import { formatLogArgs } from './log-format';
 import { redactValue } from './redact';
 
 export type LogLevel = 'debug' | 'log' | 'info' | 'warn' | 'error';
@@ -8,17 +10,34 @@ const consoleSink: LogSink = (level, args) => {
   console[level](...args);
 };
 
+/** The lines of the link's events: written whatever the debug setting, and kept apart. */
+export interface LinkLog {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
 /**
  * The one way to write a diagnostic line. Every argument passes through redaction first,
- * so no password or PIN can reach the console, whatever the caller hands in.
+ * so no password or PIN can reach the console or the app's own log, whatever the caller hands in.
+ * Each line goes to the console and into the log book that the Diagnostics screen shows.
  *
  * Lines of the debug level (one per received chunk, one per loudspeaker entry of a report) are
  * written only while debugging is on; a caller that must build its arguments first asks
- * `debugging` before it does.
+ * `debugging` before it does. The link's events (link up and down, login, failed writes, dropped
+ * messages) go through `link`.
  */
 export class Logger {
   private sink: LogSink = consoleSink;
   private debugOn = false;
+
+  readonly link: LinkLog = {
+    log: (...args) => this.write('log', args, true),
+    warn: (...args) => this.write('warn', args, true),
+    error: (...args) => this.write('error', args, true),
+  };
+
+  constructor(readonly book = new LogBook()) {}
 
   setSink(sink: LogSink | undefined): void {
     this.sink = sink ?? consoleSink;
@@ -50,11 +69,10 @@ export class Logger {
     this.write('error', args);
   }
 
-  private write(level: LogLevel, args: unknown[]): void {
-    this.sink(
-      level,
-      args.map((a) => redactValue(a)),
-    );
+  private write(level: LogLevel, args: unknown[], link = false): void {
+    const redacted = args.map((a) => redactValue(a));
+    this.sink(level, redacted);
+    this.book.record(level, formatLogArgs(redacted), link);
   }
 }
 

@@ -4,22 +4,85 @@ export const SECRET_KEYS: readonly string[] = ['ps', 'ad', 'us', 'pi'];
 export const REDACTED = '***';
 
 const NAMES = `(?:${SECRET_KEYS.join('|')})`;
-// "key": followed by a JSON string (possibly cut off at the end of the text) or a bare value.
-const PLAIN = new RegExp(`("${NAMES}"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*(?:"|$)|[^,}\\]\\s]+)`, 'g');
-// The same inside a JSON text that was itself written as a JSON string: \"key\":\"value\"
-const ESCAPED = new RegExp(
-  `(\\\\+"${NAMES}\\\\+"\\s*:\\s*)(?:(\\\\+)"(?:(?!\\\\+").)*(?:\\\\+"|$)|[^,}\\]\\s\\\\]+)`,
-  'g',
-);
+// "key": in JSON text, or \"key\": (any number of backslashes) in JSON text written as a string.
+const KEY = new RegExp(`(\\\\*)"${NAMES}\\1"\\s*:\\s*`, 'g');
 
-/** Replaces the values of secret keys in JSON-like text (whole, escaped or cut-off messages). */
+/**
+ * Where the value that begins at `from` ends, in text whose strings are delimited by `bs` + '"'
+ * (`bs` empty in plain JSON): a string to its closing quote, a list or object to its matching
+ * bracket (brackets inside its strings do not count), any other value to the next separator.
+ * A value cut off by the end of the text runs to the end.
+ */
+function valueEnd(text: string, from: number, bs: string): number {
+  const n = text.length;
+  /** The length of the string delimiter at `i`, or 0. */
+  const delimiterAt = (i: number): number => {
+    if (bs === '') return text[i] === '"' ? 1 : 0;
+    let run = 0;
+    while (text[i + run] === '\\') run++;
+    return text[i + run] === '"' && run === bs.length ? run + 1 : 0;
+  };
+  /** Past the escape that begins at `i`: in plain JSON one escaped character, else the run. */
+  const skipRun = (i: number): number => {
+    if (bs === '') return i + 2;
+    let j = i;
+    while (text[j] === '\\') j++;
+    return text[j] === '"' ? j + 1 : Math.max(j, i + 1);
+  };
+  const open = delimiterAt(from);
+  if (open > 0) {
+    for (let i = from + open; i < n;) {
+      const close = delimiterAt(i);
+      if (close > 0) return i + close;
+      i = text[i] === '\\' ? skipRun(i) : i + 1;
+    }
+    return n;
+  }
+  if (text[from] === '[' || text[from] === '{') {
+    let depth = 0;
+    let inString = false;
+    for (let i = from; i < n;) {
+      const delimiter = delimiterAt(i);
+      if (delimiter > 0) {
+        inString = !inString;
+        i += delimiter;
+        continue;
+      }
+      const c = text[i];
+      if (c === '\\') {
+        i = skipRun(i);
+        continue;
+      }
+      if (!inString && (c === '[' || c === '{')) depth++;
+      if (!inString && (c === ']' || c === '}') && --depth === 0) return i + 1;
+      i++;
+    }
+    return n;
+  }
+  let i = from;
+  while (i < n && !/[,}\]\s\\]/.test(text[i]!)) i++;
+  return i;
+}
+
+/**
+ * Replaces the values of secret keys in JSON-like text: whole messages, messages cut off at the
+ * end, and JSON texts written as strings inside other texts; a value that is itself a list or an
+ * object goes whole.
+ */
 export function redactText(text: string): string {
-  return text
-    .replace(PLAIN, (_m, key: string) => `${key}"${REDACTED}"`)
-    .replace(
-      ESCAPED,
-      (_m, key: string, bs?: string) => `${key}${bs ?? ''}"${REDACTED}${bs ?? ''}"`,
-    );
+  let out = '';
+  let last = 0;
+  KEY.lastIndex = 0;
+  for (let m = KEY.exec(text); m !== null; m = KEY.exec(text)) {
+    const bs = m[1] ?? '';
+    const from = m.index + m[0].length;
+    const end = valueEnd(text, from, bs);
+    if (end === from) continue;
+    out += `${text.slice(last, from)}${bs}"${REDACTED}${bs}"`;
+    last = end;
+    KEY.lastIndex = end;
+  }
+  return out + text.slice(last);
 }
 
 /** A copy of any value fit for a diagnostic line: secret members replaced, texts redacted. */

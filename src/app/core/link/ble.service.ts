@@ -42,6 +42,10 @@ export class BleService {
     return this.central.peripheralsWithIdentifiers(ids);
   }
 
+  forgetStandIn(id: string): void {
+    this.central.forgetStandIn?.(id);
+  }
+
   connect(id: string): Observable<void> {
     return this.close.follow(() => this.central.connect(id));
   }

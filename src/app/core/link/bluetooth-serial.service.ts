@@ -24,7 +24,7 @@ export class BluetoothSerialService {
     try {
       return await this.port.bondedDevices();
     } catch (err) {
-      logger.error('Error finding bonded devices', err);
+      logger.link.error('Error finding bonded devices', err);
       return [];
     }
   }

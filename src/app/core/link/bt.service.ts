@@ -70,6 +70,10 @@ export class BtService implements LinkFacade {
     return this.kind() === 'ios' ? this.ble.peripheralsWithIdentifiers(ids) : Promise.resolve([]);
   }
 
+  forgetStandIn(id: string): void {
+    if (this.kind() === 'ios') this.ble.forgetStandIn(id);
+  }
+
   connectDevice(id: string): Observable<unknown> {
     const kind = this.kind();
     if (kind === 'android') return this.serial.connect(id);
@@ -100,7 +104,7 @@ export class BtService implements LinkFacade {
       if (kind === 'android') await this.serial.write(bytes);
       else await this.ble.write(bytes);
     } catch (err) {
-      logger.error(
+      logger.link.error(
         kind === 'android' ? 'Android: Error sending command::' : 'iOS: Error sending command::',
         err,
       );
@@ -198,7 +202,7 @@ export class BtService implements LinkFacade {
 
   /** Writes the login message; the announcement line never carries the password. */
   loginToDevice(password: string): Promise<void> {
-    logger.log('Sending login command to the master unit');
+    logger.link.log('Sending login command to the master unit');
     return this.write(buildLoginMessage(password));
   }
 

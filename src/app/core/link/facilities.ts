@@ -69,6 +69,11 @@ export interface BleCentralFacility {
   /** Looks up peripherals already known to the phone (iOS connects to a known one this way). */
   peripheralsWithIdentifiers(ids: string[]): Promise<ScannedPeripheral[]>;
   /**
+   * Browser: forgets the unit the chooser gave to stand in for the saved unit `id` (it proved to
+   * be another unit). A phone has no stand-ins.
+   */
+  forgetStandIn?(id: string): void;
+  /**
    * Connects to a peripheral. Emits once when the link is up; errors when it cannot be made or is
    * lost; completes after a requested disconnect. Unsubscribing disconnects.
    */

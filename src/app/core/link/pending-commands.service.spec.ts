@@ -3,8 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
 import type { CommandName } from '../protocol/command-catalogue';
+import { WritesStoppedError } from '../contracts/pending-commands';
 import { FakeLink } from '../testing/fake-link';
-import { PendingCommandsService, RETRY_AFTER_FAILURE_MS } from './pending-commands.service';
+import {
+  PendingCommandsService,
+  RETRY_AFTER_FAILURE_MS,
+  STALL_LIMIT_MS,
+  WRITE_LIMIT_MS,
+} from './pending-commands.service';
 import { bytesToString, stringToBytes } from './text-bytes';
 
 type Change = [name: CommandName, argument: unknown];
@@ -206,6 +212,33 @@ describe('PendingCommandsService', () => {
     });
   });
 
+  describe('waiting until everything queued is written', () => {
+    it('completes only once the message that holds the change, and any change after it, is written', async () => {
+      const { link, service, add } = setup();
+      let written = false;
+      add(['CHANGE_VOLUME', 30]);
+      void service.whenWritten().then(() => (written = true));
+      await tick();
+      add(['CHANGE_MUTE', 1]);
+      await link.complete();
+      expect(written).toBe(false);
+      await link.complete();
+      expect(written).toBe(true);
+      await expect(service.whenWritten()).resolves.toBeUndefined();
+    });
+
+    it('waits through failed writes, and fails when the session ends first', async () => {
+      const { link, service, add } = setup();
+      add(['CHANGE_VOLUME', 30]);
+      const waiting = service.whenWritten();
+      await tick();
+      await link.fail();
+      service.unsubscripeWritePendingCommands();
+      await expect(waiting).rejects.toBeInstanceOf(WritesStoppedError);
+      await expect(service.whenWritten()).rejects.toBeInstanceOf(WritesStoppedError);
+    });
+  });
+
   describe('failed writes', () => {
     it('keeps the message and tries again after the pause, with the changes made meanwhile', async () => {
       const { link, add } = setup();
@@ -232,6 +265,61 @@ describe('PendingCommandsService', () => {
         await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS);
       }
       expect(link.texts()).toHaveLength(4);
+    });
+  });
+
+  describe('writes that never end', () => {
+    it('a write that never ends fails after its limit; the retry carries the newest value, and its end counts', async () => {
+      const { link, service, add } = setup();
+      add(['CHANGE_VOLUME', 30]);
+      await tick();
+      add(['CHANGE_VOLUME', 40]);
+      await vi.advanceTimersByTimeAsync(WRITE_LIMIT_MS - 1);
+      expect(link.texts()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1 + RETRY_AFTER_FAILURE_MS);
+      expect(link.texts()).toEqual(['{"SL3":0,"ma":{"vo":30}}', '{"SL3":0,"ma":{"vo":40}}']);
+      await link.complete(); // the late end of the first write: nothing
+      expect(service.writingPendingCommands).toBe(true);
+      await link.complete();
+      await vi.advanceTimersByTimeAsync(STALL_LIMIT_MS);
+      expect(link.texts()).toHaveLength(2);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a link that takes no write for the stall limit is given up once, and writing stops', async () => {
+      const { link, service, add } = setup();
+      const stalls: number[] = [];
+      service.onLinkStalled(() => stalls.push(Date.now()));
+      const start = Date.now();
+      add(['CHANGE_VOLUME', 30]);
+      await tick();
+      await vi.advanceTimersByTimeAsync(STALL_LIMIT_MS - 1);
+      expect(stalls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stalls).toEqual([start + STALL_LIMIT_MS]);
+      const written = link.texts().length;
+      add(['CHANGE_VOLUME', 31]);
+      await vi.advanceTimersByTimeAsync(STALL_LIMIT_MS * 2);
+      expect(link.texts()).toHaveLength(written);
+      expect(stalls).toHaveLength(1);
+    });
+
+    it('a link that takes writes again before the stall limit goes on, ending on the newest value', async () => {
+      const { link, service, add } = setup();
+      const stalls: unknown[] = [];
+      service.onLinkStalled(() => stalls.push(1));
+      add(['CHANGE_VOLUME', 30]);
+      await tick();
+      await vi.advanceTimersByTimeAsync(WRITE_LIMIT_MS + RETRY_AFTER_FAILURE_MS);
+      add(['CHANGE_VOLUME', 55]);
+      await link.complete();
+      await link.complete(); // the link takes writes again
+      await tick();
+      expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":55}}');
+      await link.complete();
+      await vi.advanceTimersByTimeAsync(STALL_LIMIT_MS * 2);
+      expect(stalls).toEqual([]);
+      expect(link.texts().at(-1)).toBe('{"SL3":0,"ma":{"vo":55}}');
     });
   });
 

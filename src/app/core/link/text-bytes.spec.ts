@@ -35,26 +35,37 @@ describe('text ⇄ bytes, one byte per character', () => {
   });
 });
 
-describe('with a browser "latin1" decoder, which is windows-1252', () => {
+describe('with a platform decoder that is not ISO-8859-1', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.resetModules();
   });
 
-  it.each(SAMPLES)('%s: still exact', async (_n, bytes) => {
+  /** A "latin1" decoder that turns the bytes 0x80–0x9F into the characters `into` gives. */
+  const decoderMapping = (into: (code: number) => number) => {
     const Real = TextDecoder;
-    // 0x80–0x9F decode to other characters (0x80 to "€"), as in windows-1252
-    class Windows1252 {
+    return class {
       decode(input: Uint8Array): string {
         const text = new Real('latin1').decode(input);
-        return text.replace(/[\u0080-\u009f]/g, (c) =>
-          c === '\u0081' ? c : String.fromCharCode(0x2000 + c.charCodeAt(0)),
-        );
+        return text.replace(/[\u0080-\u009f]/g, (c) => String.fromCharCode(into(c.charCodeAt(0))));
       }
-    }
-    vi.stubGlobal('TextDecoder', Windows1252);
-    vi.resetModules();
-    const fresh = await import('./text-bytes');
-    expect(codes(fresh.bytesToString(bytes))).toEqual([...bytes]);
-  });
+    };
+  };
+
+  it.each<[string, (code: number) => number, string]>([
+    // browsers: windows-1252 turns 0x80 into "€" and leaves 0x81
+    ['windows-1252', (c) => (c === 0x81 ? c : 0x2000 + c), 'marks-its-misses'],
+    // a byte turned into the character of another byte cannot be told from a right one
+    ['one that turns a byte into another byte', (c) => (c === 0x85 ? 0x20 : c), 'unfit'],
+  ])(
+    '%s: measured over all 256 values, and every conversion still exact',
+    async (_n, into, fit) => {
+      vi.stubGlobal('TextDecoder', decoderMapping(into));
+      vi.resetModules();
+      const fresh = await import('./text-bytes');
+      expect(fresh.latin1DecoderFit()).toBe(fit);
+      for (const [, bytes] of SAMPLES)
+        expect(codes(fresh.bytesToString(bytes))).toEqual([...bytes]);
+    },
+  );
 });

@@ -18,20 +18,42 @@ const SHORT = 64;
 const BEYOND_A_BYTE = /[\u0100-\uffff]/;
 
 /**
- * The platform's "latin1" decoder is windows-1252 in browsers: it turns bytes 128–159 into other
- * characters (0x80 into "€"). It is used for speed only, and its answer only when every character
- * it gave is the one of its byte, that is when none of those bytes was there.
+ * How far the platform's "latin1" decoder can be trusted, measured once over all 256 byte values:
+ * - `exact`: every byte becomes the character of its code;
+ * - `marks-its-misses`: the bytes it gets wrong all become characters above 255 (browsers decode
+ *   "latin1" as windows-1252: 0x80 becomes "€"), so its answer is exact when it holds none;
+ * - `unfit`: no decoder, or one that turns a byte into another character of a byte.
  */
-let decoder: TextDecoder | null | undefined;
-function latin1(): TextDecoder | null {
-  if (decoder === undefined) {
-    try {
-      decoder = typeof TextDecoder === 'function' ? new TextDecoder('latin1') : null;
-    } catch {
-      decoder = null;
+type DecoderFit = 'exact' | 'marks-its-misses' | 'unfit';
+
+let decoder: TextDecoder | undefined;
+let fit: DecoderFit | undefined;
+
+function measureDecoder(): DecoderFit {
+  try {
+    if (typeof TextDecoder !== 'function') return 'unfit';
+    const candidate = new TextDecoder('latin1');
+    const all = new Uint8Array(256);
+    for (let b = 0; b < 256; b++) all[b] = b;
+    const text = candidate.decode(all);
+    if (text.length !== 256) return 'unfit';
+    let exact = true;
+    for (let b = 0; b < 256; b++) {
+      const code = text.charCodeAt(b);
+      if (code === b) continue;
+      if (code <= 0xff) return 'unfit';
+      exact = false;
     }
+    decoder = candidate;
+    return exact ? 'exact' : 'marks-its-misses';
+  } catch {
+    return 'unfit';
   }
-  return decoder;
+}
+
+/** The platform's decoder and how far it can be trusted. */
+export function latin1DecoderFit(): DecoderFit {
+  return (fit ??= measureDecoder());
 }
 
 function fromCodes(bytes: Uint8Array): string {
@@ -53,8 +75,10 @@ export function bytesToString(bytes: Uint8Array | ArrayBuffer | ArrayLike<number
         ? new Uint8Array(bytes)
         : Uint8Array.from(bytes);
   if (view.length <= SHORT) return fromCodes(view);
-  const fast = latin1()?.decode(view);
-  return fast !== undefined && !BEYOND_A_BYTE.test(fast) ? fast : fromCodes(view);
+  const trust = latin1DecoderFit();
+  if (trust === 'unfit') return fromCodes(view);
+  const fast = decoder!.decode(view);
+  return trust === 'exact' || !BEYOND_A_BYTE.test(fast) ? fast : fromCodes(view);
 }
 
 /** Whether the bytes, after leading white space, begin with `text` (a text of ASCII characters). */

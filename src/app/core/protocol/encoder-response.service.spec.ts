@@ -5,6 +5,7 @@ import { logger, LogLevel } from '../diagnostics/logger';
 import { EventBus } from '../events/event-bus';
 import { EncoderResponseService } from './encoder-response.service';
 import { MAX_MESSAGE_CHARS } from './notification-stream';
+import { MAX_MESSAGE_DEPTH } from './message-depth';
 import { stringToBytes } from '../link/text-bytes';
 import { fullReport } from '../testing/full-report';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
@@ -82,7 +83,7 @@ const TEXT_UNITS = [
 const text = fc.array(fc.constantFrom(...TEXT_UNITS), { maxLength: 8 }).map((u) => u.join(''));
 const { value } = fc.letrec<{ value: JsonValue }>((tie) => ({
   value: fc.oneof(
-    { depthSize: 'small' },
+    { depthSize: 'small', maxDepth: 5 },
     fc.integer({ min: -1000, max: 100000 }),
     fc.boolean(),
     fc.constant(null),
@@ -343,52 +344,55 @@ describe('deferred publication', () => {
     bus.subscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, () => {
       throw new Error('listener broke');
     });
-    await feed('{"SL3":0,"a":1}{"SL3":0,', '"a":2}');
+    await feed('{"SL3":0,"ma":{"vo":1}}{"SL3":0,', '"ma":{"vo":2}}');
     expect(published).toEqual([
-      { SL3: 0, a: 1 },
-      { SL3: 0, a: 2 },
+      { SL3: 0, ma: { vo: 1 } },
+      { SL3: 0, ma: { vo: 2 } },
     ]);
-    expect(service.getInitialValues()).toHaveLength(2);
+    expect(service.getLatestState()).toEqual({ ma: { vo: 2 } });
   });
 });
 
-describe('captures of the first messages', () => {
-  it('holds one shared copy in all three lists, apart from the published one', async () => {
-    const { service, published, feed } = setup();
-    await feed('{"SL3":0,"ma":{"al":"Hall"}}', '{"SL3":0,"ma":{"vo":4}}');
-    const [first] = service.getInitialValues();
-    expect(service.getInitialValues()).toEqual([
-      { SL3: 0, ma: { al: 'Hall' } },
-      { SL3: 0, ma: { vo: 4 } },
-    ]);
-    expect(service.getInitialMasterSettings()[0]).toBe(first);
-    expect(service.getInitialMasterAudioSetup()[0]).toBe(first);
-    expect(published[0]).toEqual(first);
-    expect(published[0]).not.toBe(first);
+describe('what the login and later screens start from', () => {
+  it('parses each message once and keeps nothing of the published one', async () => {
+    const { bus, service, feed } = setup();
+    bus.subscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, (m) => {
+      // a listener that changes what it was given
+      ((m as { ma: { in: { g1: number } } }).ma.in ??= { g1: 0 }).g1 = 99;
+    });
+    const parse = vi.spyOn(JSON, 'parse');
+    await feed(
+      '{"SL3":0,"ma":{"al":"Hall","in":{"g1":-3}},"rs":{"cc":[{"id":1}]}}',
+      '{"SL3":0,"ma":{"vo":4},"sl":[{"id":1,"vo":5}]}',
+    );
+    expect(parse).toHaveBeenCalledTimes(2);
+    parse.mockRestore();
+    expect(service.getLatestState()).toEqual({
+      ma: { al: 'Hall', in: { g1: -3 }, vo: 4 },
+      rs: { cc: [{ id: 1 }] },
+    });
   });
 
-  it('follows the switches of each capture', async () => {
+  it('gathers the login evidence only while asked to, and forgets it when asked again', async () => {
     const { service, feed } = setup();
-    await feed('{"SL3":0,"n":1}');
+    await feed('{"SL3":0,"ma":{"ad":"1234"}}');
     service.toggleStoreInitialValues(false);
-    service.setInitialMasterSettingsStoringState(false);
-    await feed('{"SL3":0,"n":2}');
-    expect(service.getInitialValues()).toEqual([{ SL3: 0, n: 1 }]);
-    expect(service.getInitialMasterSettings()).toEqual([{ SL3: 0, n: 1 }]);
-    expect(service.getInitialMasterAudioSetup()).toEqual([
-      { SL3: 0, n: 1 },
-      { SL3: 0, n: 2 },
-    ]);
-
-    service.setInitialMasterAudioSetupStoringState(false);
-    service.storeInitialMasterAudioSetup({ forwarded: true });
-    expect(service.getInitialMasterAudioSetup()).toHaveLength(3);
-
+    await feed('{"SL3":0,"rs":{"er":1}}', '{"SL3":0,"ma":{"bl":{"id":"V"}}}');
+    expect(service.getLoginEvidence()).toEqual({
+      refused: false,
+      confirmed: false,
+      reportedAdmin: '1234',
+    });
     service.toggleStoreInitialValues(true);
     expect(service.getStoreInitialValuesState()).toBe(true);
-    expect(service.getInitialValues()).toEqual([]);
-    service.resetInitialMasterAudioSetup();
-    expect(service.getInitialMasterAudioSetup()).toEqual([]);
+    expect(service.getLoginEvidence().reportedAdmin).toBeUndefined();
+    // the latest state is kept whatever the gathering does, until it is reset
+    expect(service.getLatestState()).toEqual({
+      ma: { ad: '1234', bl: { id: 'V' } },
+      rs: { er: 1 },
+    });
+    service.resetLatestState();
+    expect(service.getLatestState()).toEqual({});
   });
 });
 
@@ -420,5 +424,74 @@ describe('login category', () => {
     login.password = '1234';
     await feed('{"SL3":0,"ma":{"ad":"1234"}}');
     expect(login.setIsAdmin.mock.calls).toEqual([[false], [true]]);
+  });
+});
+
+describe("the administrator password in an ordinary user's session", () => {
+  const kept = (service: EncoderResponseService) =>
+    JSON.stringify([service.getLoginEvidence(), service.getLatestState()]);
+
+  it('is dropped from the deciding message and every later one, kept and published', async () => {
+    const { service, published, feed } = setup('0000');
+    await feed(
+      '{"SL3":0,"ma":{"vo":1}}',
+      '{"SL3":0,"ma":{"al":"Hall","ad":"1234","us":"0000"}}',
+      '{"SL3":0,"ma":{"ad":"1234"},"sl":[{"id":1}]}',
+    );
+    expect(published).toEqual([
+      { SL3: 0, ma: { vo: 1 } },
+      { SL3: 0, ma: { al: 'Hall', us: '0000' } },
+      { SL3: 0, ma: {}, sl: [{ id: 1 }] },
+    ]);
+    expect(service.getLatestState()).toEqual({ ma: { vo: 1, al: 'Hall', us: '0000' } });
+    expect(service.getLoginEvidence().reportedAdmin).toBeUndefined();
+    service.reviseLatestState({ ma: { ad: '1234' } });
+    expect(kept(service)).not.toContain('1234');
+  });
+
+  it("is kept in an administrator's session, and dropped again once a user's is decided", async () => {
+    const { service, login, published, feed } = setup('1234');
+    await feed('{"SL3":0,"ma":{"ad":"1234"}}');
+    expect(published).toEqual([{ SL3: 0, ma: { ad: '1234' } }]);
+    expect(service.getLatestState()).toEqual({ ma: { ad: '1234' } });
+
+    service.detectedUserCategory = false; // logout
+    service.resetLatestState();
+    login.password = '0000';
+    await feed('{"SL3":0,"ma":{"ad":"1234","vo":2}}');
+    expect(published.at(-1)).toEqual({ SL3: 0, ma: { vo: 2 } });
+    expect(kept(service)).not.toContain('1234');
+  });
+
+  it("is dropped from what was kept when the session turns out to be a user's", async () => {
+    const { service, published, feed } = setup('1234');
+    await feed('{"SL3":0,"ma":{"ad":"1234"}}', '{"SL3":0,"ma":{"ad":"5678","vo":3}}');
+    expect(service.getLoginEvidence().reportedAdmin).toBe('5678');
+    service.setUserSession();
+    await feed('{"SL3":0,"ma":{"ad":"5678"}}');
+    expect(service.getLatestState()).toEqual({ ma: { vo: 3 } });
+    expect(service.getLoginEvidence().reportedAdmin).toBeUndefined();
+    expect(published.at(-1)).toEqual({ SL3: 0, ma: {} });
+  });
+});
+
+describe('messages nested deeper than the protocol', () => {
+  const nested = (levels: number): string =>
+    '{"SL3":0,"ma":' + '['.repeat(levels) + ']'.repeat(levels) + '}';
+
+  it.each([
+    ['one level too deep', MAX_MESSAGE_DEPTH],
+    ['15 000 levels deep', 15_000],
+  ])('refuses a message %s as malformed; the next one is published', async (_name, levels) => {
+    const { published, feed } = setup();
+    await feed(nested(levels), '{"SL3":0,"ma":{"vo":3}}');
+    expect(published).toEqual([{ SL3: 0, ma: { vo: 3 } }]);
+    expect(lines.some((l) => l.text.includes('json not valid'))).toBe(true);
+  });
+
+  it('publishes a message as deep as the protocol allows', async () => {
+    const { published, feed } = setup();
+    await feed(nested(MAX_MESSAGE_DEPTH - 2));
+    expect(published).toHaveLength(1);
   });
 });

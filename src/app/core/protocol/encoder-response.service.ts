@@ -1,9 +1,15 @@
-import { JsonValue } from '../contracts/json';
+import { JsonObject, JsonValue } from '../contracts/json';
 import { NotificationReassembly } from '../contracts/reassembly';
 import { logger } from '../diagnostics/logger';
+import { sessionFacts } from '../diagnostics/session-facts';
 import { EventBus } from '../events/event-bus';
-import { adminPasswordOf, isAdminPassword } from './login-category';
-import { NotificationStream } from './notification-stream';
+import { isRecord } from './json-guards';
+import { LatestDeviceState } from './latest-state';
+import { adminPasswordOf, dropAdminPassword, isAdminPassword } from './login-category';
+import { LoginEvidence, noLoginEvidence, observeLogin } from './login-evidence';
+import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from './message-depth';
+import { NotificationStream, Reassembled } from './notification-stream';
+import { stringToBytes } from '../link/text-bytes';
 import { describeParseError } from './parse-error';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
 
@@ -14,10 +20,12 @@ export interface LoginCategorySink {
 }
 
 /**
- * Turns the notification stream of the master unit back into messages, keeps copies of the first
- * messages of a session for screens built later, decides the login category from the first
- * message that reports the administrator password, and publishes every message on
- * "response:received".
+ * Turns the notification stream of the master unit back into messages, gathers what the first
+ * messages of a session say about the login, keeps the unit's latest state for screens built
+ * later, decides the login category from the first message that reports the administrator
+ * password, and publishes every message on "response:received". Each message is parsed once.
+ * In an ordinary user's session the administrator password is dropped from every message before
+ * anything keeps, publishes or logs it.
  *
  * Validation and publication of what a chunk completes run as a microtask, after the caller's
  * handling of the chunk and in order of arrival.
@@ -26,16 +34,14 @@ export class EncoderResponseService implements NotificationReassembly {
   detectedUserCategory = false;
 
   private readonly stream = new NotificationStream();
-  private readonly queue: string[] = [];
   private drainScheduled = false;
 
   private storeInitialValues = true;
-  private initialValues: JsonValue[] = [];
-  private masterSettingsStoring = true;
-  private initialMasterSettings: JsonValue[] = [];
-  private masterAudioSetupStoring = true;
-  private initialMasterAudioSetup: JsonValue[] = [];
+  private loginEvidence: LoginEvidence = noLoginEvidence();
+  private readonly latest = new LatestDeviceState();
   private checkingLoggedInState = false;
+  /** Decided with the category: the session is an ordinary user's. */
+  private userSession = false;
 
   constructor(
     private readonly bus: EventBus,
@@ -43,60 +49,60 @@ export class EncoderResponseService implements NotificationReassembly {
   ) {}
 
   concatenateDeviceResponse(chunk: string): void {
-    this.take(this.stream.feedText(chunk));
+    if (chunk.length > 0) this.stream.append(stringToBytes(chunk));
+    this.schedule();
   }
 
   concatenateDeviceBytes(chunk: Uint8Array): void {
-    this.take(this.stream.feed(chunk));
+    this.stream.append(chunk);
+    this.schedule();
   }
 
-  private take(texts: string[]): void {
-    if (texts.length === 0) return;
-    for (const text of texts) this.queue.push(text);
+  /** What the chunks complete is cut, validated and published after the caller's handling. */
+  private schedule(): void {
     if (!this.drainScheduled) {
       this.drainScheduled = true;
       queueMicrotask(() => this.drain());
     }
   }
 
+  setUserSession(): void {
+    this.userSession = true;
+    this.loginEvidence.reportedAdmin = undefined;
+    const state = this.latest.snapshot();
+    dropAdminPassword(state);
+    this.latest.clear();
+    this.latest.take(state);
+  }
+
+  /** Whether `ma.ad` is dropped from what arrives: a user's session, its category decided. */
+  private get forUser(): boolean {
+    return this.detectedUserCategory && this.userSession;
+  }
+
   toggleStoreInitialValues(on: boolean): void {
     this.storeInitialValues = on;
-    if (on) this.initialValues = [];
+    if (on) this.loginEvidence = noLoginEvidence();
   }
   getStoreInitialValuesState(): boolean {
     return this.storeInitialValues;
   }
-  getInitialValues(): JsonValue[] {
-    return this.initialValues;
+  getLoginEvidence(): LoginEvidence {
+    return { ...this.loginEvidence };
   }
   resetInitialValues(): void {
-    this.initialValues = [];
+    this.loginEvidence = noLoginEvidence();
   }
 
-  setInitialMasterSettingsStoringState(on: boolean): void {
-    this.masterSettingsStoring = on;
+  getLatestState(): JsonObject {
+    return this.latest.snapshot();
   }
-  getInitialMasterSettings(): JsonValue[] {
-    return this.initialMasterSettings;
+  reviseLatestState(message: JsonObject): void {
+    this.latest.take(message);
+    if (this.forUser && adminPasswordOf(message)) this.setUserSession();
   }
-  resetInitialMasterSettings(): void {
-    this.initialMasterSettings = [];
-  }
-  storeInitialMasterSettings(message: JsonValue): void {
-    this.initialMasterSettings.push(message);
-  }
-
-  setInitialMasterAudioSetupStoringState(on: boolean): void {
-    this.masterAudioSetupStoring = on;
-  }
-  getInitialMasterAudioSetup(): JsonValue[] {
-    return this.initialMasterAudioSetup;
-  }
-  resetInitialMasterAudioSetup(): void {
-    this.initialMasterAudioSetup = [];
-  }
-  storeInitialMasterAudioSetup(message: JsonValue): void {
-    this.initialMasterAudioSetup.push(message);
+  resetLatestState(): void {
+    this.latest.clear();
   }
 
   toggleCheckingLoggedInState(on: boolean): void {
@@ -108,42 +114,52 @@ export class EncoderResponseService implements NotificationReassembly {
 
   private drain(): void {
     this.drainScheduled = false;
-    // A listener may feed further chunks; they join the end of the queue and are handled here too.
-    for (let i = 0; i < this.queue.length; i++) this.publishText(this.queue[i]!);
-    this.queue.length = 0;
+    // A listener may feed further chunks; what they complete is published here too, in order.
+    for (let done = this.stream.take(); done.length > 0; done = this.stream.take())
+      for (const item of done) this.publish(item);
   }
 
-  private publishText(text: string): void {
+  private publish({ text, message: parsed }: Reassembled): void {
     let message: JsonValue;
     try {
       if (text.length <= 2) throw new SyntaxError('too short for a message');
-      message = JSON.parse(text) as JsonValue;
+      message = parsed ?? (JSON.parse(text) as JsonValue);
+      if (nestsDeeperThan(message, MAX_MESSAGE_DEPTH)) {
+        throw new SyntaxError(`nested deeper than ${MAX_MESSAGE_DEPTH} levels`);
+      }
     } catch (err) {
-      logger.warn('>>> processMultiSl3Notification:: json not valid', describeParseError(err));
+      logger.link.warn('>>> processMultiSl3Notification:: json not valid', describeParseError(err));
       return;
     }
 
+    // What came in, passwords and PIN redacted by the logger, for whoever debugs. A text without
+    // the envelope may be the rest of a broken message, a secret's value cut from its key: only
+    // its size is told.
+    const enveloped = isRecord(message) && Object.keys(message)[0] === 'SL3';
+    if (logger.debugging)
+      logger.debug(
+        'message received',
+        enveloped ? message : `without the envelope, ${text.length} characters`,
+      );
+    if (enveloped) sessionFacts.noteMessage(message);
+
     try {
-      const capturing =
-        this.storeInitialValues || this.masterSettingsStoring || this.masterAudioSetupStoring;
-      if (capturing) {
-        const captured = JSON.parse(text) as JsonValue;
-        if (this.storeInitialValues) this.initialValues.push(captured);
-        if (this.masterSettingsStoring) this.initialMasterSettings.push(captured);
-        if (this.masterAudioSetupStoring) this.initialMasterAudioSetup.push(captured);
-      }
-      // Read before publication: listeners may change the published message.
+      // The category first: the message that makes the session a user's loses the
+      // administrator password too. Taken before publication: listeners may change the message.
       if (!this.detectedUserCategory) this.detectAdminState(message);
+      if (this.forUser) dropAdminPassword(message);
+      if (this.storeInitialValues) observeLogin(this.loginEvidence, message);
+      this.latest.take(message);
     } catch (err) {
-      logger.error('publishNewResponse err', describeParseError(err));
-      logger.error('json err', `${text.length} characters`);
+      logger.link.error('publishNewResponse err', describeParseError(err));
+      logger.link.error('json err', `${text.length} characters`);
       return;
     }
 
     try {
       this.bus.publish(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, message);
     } catch (err) {
-      logger.error('publishNewResponse err', describeParseError(err));
+      logger.link.error('publishNewResponse err', describeParseError(err));
     }
   }
 
@@ -152,6 +168,8 @@ export class EncoderResponseService implements NotificationReassembly {
     if (!reported) return;
     const admin = isAdminPassword(reported.value, this.login.getLoginPassword());
     this.detectedUserCategory = true;
+    this.userSession = false;
     this.login.setIsAdmin(admin);
+    if (!admin) this.setUserSession();
   }
 }

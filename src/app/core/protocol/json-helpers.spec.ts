@@ -45,15 +45,21 @@ describe('mergeRecursive', () => {
     expect(JSON.stringify(target)).toBe('{"b":1,"a":{"y":1,"x":2},"c":2}');
   });
 
-  it('keeps a "__proto__" member of parsed input as a plain member', () => {
-    const target = mergeRecursive(
-      { ma: { vo: 1 } },
-      JSON.parse('{"ma":{"__proto__":{"polluted":1}}}'),
-    );
-    expect(Object.getPrototypeOf(target.ma)).toBe(Object.prototype);
-    expect(JSON.stringify(target)).toBe('{"ma":{"vo":1,"__proto__":{"polluted":1}}}');
-    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
-  });
+  it.each(['__proto__', 'constructor', 'prototype'])(
+    'drops a "%s" member of parsed input, at any depth',
+    (key) => {
+      const target = mergeRecursive(
+        { ma: { vo: 1 }, sl: [{ id: 1 }] },
+        JSON.parse(
+          `{"${key}":{"polluted":1},"ma":{"${key}":{"polluted":1},"mu":1},"sl":[{"${key}":{"polluted":1}}]}`,
+        ),
+      );
+      expect(JSON.stringify(target)).toBe('{"ma":{"vo":1,"mu":1},"sl":[{"id":1}]}');
+      expect(Object.getPrototypeOf(target.ma)).toBe(Object.prototype);
+      expect(Object.getPrototypeOf(target)).toBe(Object.prototype);
+      expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    },
+  );
 });
 
 describe('jsonParseClone', () => {

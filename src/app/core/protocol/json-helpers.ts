@@ -11,19 +11,12 @@ function isNonEmptyContainer(value: unknown): value is Container {
   return false;
 }
 
-/** Sets an own member, also for the name "__proto__" (which plain assignment would treat as the prototype). */
-function setMember(target: Container, key: string, value: unknown): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  } else {
-    (target as Record<string, unknown>)[key] = value;
-  }
-}
+/**
+ * Names that could reach an object's prototype or constructor when set by assignment. No message
+ * of the protocol uses them; a merge drops them, so nothing a unit sends can change what a record
+ * inherits.
+ */
+const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
  * Merges `source` into `target` in place and returns `target`.
@@ -31,6 +24,7 @@ function setMember(target: Container, key: string, value: unknown): void {
  * Members of the source are taken in order (lists by position). Where both sides hold a non-empty
  * object or list the merge goes one level deeper; in every other case the source's value replaces
  * the target's, shared rather than copied. Members the source does not name stay as they are.
+ * Members named `__proto__`, `constructor` or `prototype` are dropped.
  */
 export function mergeRecursive<T>(target: T, source: unknown): T {
   if (!isContainer(target) || !isContainer(source)) return target;
@@ -38,12 +32,13 @@ export function mergeRecursive<T>(target: T, source: unknown): T {
   const from = source as Record<string, unknown>;
   const into = target as Record<string, unknown>;
   for (const key of keys) {
+    if (UNSAFE_KEYS.has(key)) continue;
     const incoming = from[key];
     const present = Object.hasOwn(into, key) ? into[key] : undefined;
     if (isNonEmptyContainer(present) && isNonEmptyContainer(incoming)) {
       mergeRecursive(present, incoming);
     } else {
-      setMember(target, key, incoming);
+      into[key] = incoming;
     }
   }
   return target;

@@ -17,6 +17,12 @@ export function adminPasswordOf(message: JsonValue): { value: JsonValue } | unde
   return { value: ma['ad'] as JsonValue };
 }
 
+/** Removes `ma.ad` from a message in place; a message without it is left as it is. */
+export function dropAdminPassword(message: JsonValue): void {
+  if (adminPasswordOf(message) === undefined) return;
+  delete (message as { ma: Record<string, JsonValue> }).ma['ad'];
+}
+
 /**
  * Whether the login password is the administrator's password that the master unit reports: texts
  * are compared exactly, a number against the password read as a decimal number.

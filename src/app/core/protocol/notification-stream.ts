@@ -1,336 +1,190 @@
-import { logger } from '../diagnostics/logger';
+import { JsonValue } from '../contracts/json';
 import { bytesToString, stringToBytes } from '../link/text-bytes';
+import { BracketScanner } from './bracket-scanner';
+import { MAX_MESSAGE_CHARS, MESSAGE_MARKER } from './message-marker';
 
-/** The text with which the master unit begins every notification. */
-export const MESSAGE_MARKER = '{"SL3"';
+export { MAX_MESSAGE_CHARS, MESSAGE_MARKER } from './message-marker';
 
-/**
- * Longest message kept, in bytes (one character each). A full report of 255 loudspeakers with
- * every field takes about 30 KiB.
- */
-export const MAX_MESSAGE_CHARS = 64 * 1024;
+/** One complete message cut from the stream: its text, and its value when it was parsed here. */
+export interface Reassembled {
+  text: string;
+  /** The parsed text; absent when it is left to the caller. */
+  message?: JsonValue;
+}
 
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const MARKER = stringToBytes(MESSAGE_MARKER);
 const MARKER_LENGTH = MARKER.length;
+const OPEN_BRACE = 0x7b;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
+const NONE: Reassembled[] = [];
 
-// What a byte means to the scanner.
-const ORDINARY = 0;
-const STRING_END = 1; // the quote
-const ESCAPE = 2; // the backslash
-const OPEN = 3; // [
-const BRACE = 4; // {, which may also begin the marker
-const CLOSE = 5; // ] or }
-const KIND = new Uint8Array(256);
-KIND[QUOTE] = STRING_END;
-KIND[BACKSLASH] = ESCAPE;
-KIND[OPEN_BRACKET] = OPEN;
-KIND[OPEN_BRACE] = BRACE;
-KIND[CLOSE_BRACKET] = CLOSE;
-KIND[CLOSE_BRACE] = CLOSE;
-
-const IDLE = 0; // between messages
-const MESSAGE = 1; // inside a message
-type Mode = typeof IDLE | typeof MESSAGE;
-
-/** Returned when a chunk completes nothing; never changed. */
-const NONE: string[] = [];
-const EMPTY = new Uint8Array(0);
-/** Below this many bytes a plain loop copies faster than a typed-array copy. */
-const SHORT_COPY = 64;
-
-/** Whether the marker starts at `i` and ends within the chunk. */
-function markerAt(chunk: Uint8Array, i: number): boolean {
-  return (
-    chunk[i + 1] === QUOTE &&
-    chunk[i + 2] === 0x53 &&
-    chunk[i + 3] === 0x4c &&
-    chunk[i + 4] === 0x33 &&
-    chunk[i + 5] === QUOTE
-  );
-}
-
-/** Whether `chunk[from, to)` equals the marker from its byte `at` on. */
-function isMarkerPart(chunk: Uint8Array, from: number, to: number, at: number): boolean {
-  for (let i = from; i < to; i++) if (chunk[i] !== MARKER[at + i - from]) return false;
-  return true;
-}
+const isBlank = (b: number): boolean => b === 0x20 || (b >= 0x09 && b <= 0x0d);
 
 /**
- * How many bytes of a marker cut by the chunk's end the stream now ends with, or 0: from the
- * chunk's last `{` (`lastBrace`, found by the scan) when it is that close to the end, else `carry`
- * bytes of the chunks before and the whole of a chunk too short to hold a `{` of its own.
- */
-function markerHead(carry: number, chunk: Uint8Array, lastBrace: number): number {
-  const n = chunk.length;
-  if (lastBrace >= 0 && lastBrace > n - MARKER_LENGTH)
-    return isMarkerPart(chunk, lastBrace, n, 0) ? n - lastBrace : 0;
-  if (n >= MARKER_LENGTH - 1 || carry === 0) return 0;
-  return carry + n < MARKER_LENGTH && isMarkerPart(chunk, 0, n, carry) ? carry + n : 0;
-}
-
-/**
- * Cuts a stream of byte chunks into complete JSON texts, whatever the chunk boundaries. The text
+ * Cuts a stream of byte chunks into complete JSON messages, whatever the chunk boundaries. The text
  * has one character per byte.
  *
- * A message starts at an opening brace or bracket and ends where its brackets, counted outside
- * strings, are balanced again. The marker `{"SL3"` always starts a new message (it cannot occur
- * inside a JSON string, whose quotes are escaped, and the protocol has no nested member of that
- * name): an unfinished message before it is dropped, and so the stream resynchronises after a lost
- * chunk. Text between messages is skipped. A message longer than `maxChars` is followed to its
- * end, not kept, and reported with its size.
+ * Chunks are appended as they come; the work is done when the messages are taken, so a burst of
+ * chunks handed over in one task is looked at once. The marker `{"SL3"` always starts a new message
+ * (it cannot occur inside a JSON string, whose quotes are escaped, and the protocol has no nested
+ * member of that name), so the stream is cut at every marker, found by the platform's text search. A
+ * piece between two markers that parses as one JSON value is a message, parsed once, here. Every
+ * other piece (a message still under way, noise, messages glued without a marker, a broken one)
+ * goes to the exact `BracketScanner`, which counts brackets outside strings byte by byte: it
+ * drops an unfinished message at the next marker, skips text between messages and follows an
+ * overlong message to its end without keeping it.
  *
- * Every byte is looked at once and copied at most once; a complete message becomes text once.
- * Feeding costs time in proportion to the chunk only.
+ * A piece still open at the end of what has come is tried only when its last byte could close it
+ * (`}` or `]`); a try that fails hands it to the scanner, which follows it from then on.
  */
 export class NotificationStream {
-  private mode: Mode = IDLE;
-  /** Bytes held of the message under way (from earlier chunks). */
   private held = new Uint8Array(4096);
-  private heldLength = 0;
-  /** Bytes of the message under way, kept or not. */
+  /** Bytes appended. */
   private length = 0;
-  /** The message under way has grown past the limit: it is followed, not kept. */
-  private overlong = false;
-  private depth = 0;
-  private inString = false;
-  /** The chunk before ended inside a string on a backslash: the next byte is escaped. */
-  private escaped = false;
-  /** Bytes of a marker head that the last chunk ended with, or 0. */
-  private carry = 0;
+  /** First byte not yet cut into messages or fed to the scanner. */
+  private from = 0;
+  /** Where the search for markers goes on. */
+  private searchFrom = 0;
+  private readonly scanner: BracketScanner;
+  private done: Reassembled[] = NONE;
 
-  // Scratch state of the chunk being fed.
-  private chunk: Uint8Array = EMPTY;
-  private start = 0;
-  private done: string[] = NONE;
-  private skipped = 0;
-  /** Where the last `{` of the chunk that did not begin a marker was, or -1. */
-  private lastBrace = -1;
-
-  constructor(private readonly maxChars = MAX_MESSAGE_CHARS) {}
+  constructor(private readonly maxChars = MAX_MESSAGE_CHARS) {
+    this.scanner = new BracketScanner(maxChars);
+  }
 
   /** Bytes held of the message under way. */
   get pendingChars(): number {
-    return this.heldLength;
+    return this.length - this.from + this.scanner.pendingChars;
   }
 
-  /** Feeds one chunk of text (one byte per character); returns the texts it completes, in order. */
-  feedText(chunk: string): string[] {
-    return chunk.length === 0 ? NONE : this.feed(stringToBytes(chunk));
+  /** Feeds one chunk of text (one byte per character); returns the messages it completes, in order. */
+  feedText(chunk: string): Reassembled[] {
+    return chunk.length === 0 ? this.take() : this.feed(stringToBytes(chunk));
   }
 
-  /** Feeds one chunk; returns the texts that it completes, in order. */
-  feed(chunk: Uint8Array): string[] {
+  /** Feeds one chunk; returns the messages that it completes, in order. */
+  feed(chunk: Uint8Array): Reassembled[] {
+    this.append(chunk);
+    return this.take();
+  }
+
+  /** Appends one chunk; its messages come out at the next `take`. */
+  append(chunk: Uint8Array): void {
     const n = chunk.length;
-    if (n === 0) return NONE;
-    if (this.mode === MESSAGE && this.carry === 0 && !this.escaped && !this.overlong)
-      return this.feedInside(chunk);
-    this.chunk = chunk;
-    this.start = 0;
-    this.skipped = 0;
-    this.lastBrace = -1;
+    if (n === 0) return;
+    if (this.length + n > this.held.length) this.makeRoom(n);
+    this.held.set(chunk, this.length);
+    this.length += n;
+    // Never more than a message's worth of bytes waits for the next take.
+    if (this.length - this.from > this.maxChars) this.cut();
+  }
 
-    let from = 0;
-    const carry = this.carry;
-    if (carry !== 0) {
-      const rest = MARKER_LENGTH - carry;
-      if (n >= rest && isMarkerPart(chunk, 0, rest, carry)) {
-        const before = this.mode === MESSAGE ? this.length - carry : 0;
-        this.beginMessage(before);
-        this.keep(MARKER, 0, MARKER_LENGTH);
-        this.start = from = rest;
-      }
-    }
-    this.scan(from);
-
-    if (this.mode === MESSAGE && this.start < n) this.keep(chunk, this.start, n);
-    this.carry = markerHead(carry, chunk, this.lastBrace);
-    if (this.skipped > 0)
-      logger.warn('reassembly:', this.skipped, 'characters outside any message skipped');
+  /** The messages completed by the chunks appended so far, in order. */
+  take(): Reassembled[] {
+    this.cut();
     const done = this.done;
     if (done !== NONE) this.done = NONE;
-    this.chunk = EMPTY;
     return done;
+  }
+
+  private cut(): void {
+    const held = this.held;
+    const end = this.length;
+    if (this.from < end) {
+      // The bytes not searched yet become text once: the marker is found by the platform's text
+      // search, and the pieces between markers are parsed from slices of that text.
+      const base = Math.max(this.searchFrom, this.from);
+      const text = bytesToString(held.subarray(base, end));
+      while (this.from < end) {
+        const start = this.from;
+        if (this.scanner.inMessage && start + MARKER_LENGTH <= end && isMarker(held, start))
+          this.scanner.interrupt();
+        const found = text.indexOf(MESSAGE_MARKER, Math.max(start + 1, base) - base);
+        if (found >= 0) {
+          const marker = base + found;
+          this.settle(start, marker, text, base);
+          this.from = marker;
+          if (this.scanner.inMessage) this.scanner.interrupt();
+          continue;
+        }
+        // A marker cut by the end of what has come is looked for again with the next bytes.
+        this.searchFrom = Math.max(start, end - MARKER_LENGTH + 1);
+        // The piece is still open: try it when its last byte could close it.
+        let last = end - 1;
+        while (last > start && isBlank(held[last]!)) last--;
+        const closing = held[last] === CLOSE_BRACE || held[last] === CLOSE_BRACKET;
+        if (this.scanner.inMessage || closing || end - start > this.maxChars) {
+          this.settle(start, end, text, base);
+          this.from = this.searchFrom = end;
+        }
+        break;
+      }
+    }
+    if (this.from === this.length) this.from = this.searchFrom = this.length = 0;
   }
 
   /**
-   * The common case, a chunk inside a message with nothing carried over from the one before: the
-   * same as the general path, with less to set up per chunk.
+   * The bytes `[start, end)`, of which `text` holds those from `base` on: when they begin a
+   * message and are closed by a marker or by a closing bracket, one parse tells whether they are
+   * exactly one message; if not, the scanner takes them.
    */
-  private feedInside(chunk: Uint8Array): string[] {
-    const n = chunk.length;
-    this.chunk = chunk;
-    this.start = 0;
-    this.lastBrace = -1;
-    let i = this.scanMessage(0);
-    if (i < n || this.mode !== MESSAGE || this.start !== 0) {
-      // the message ended or a marker began one: go on as the general path does
-      this.skipped = 0;
-      while (i < n) i = this.mode === MESSAGE ? this.scanMessage(i) : this.scanIdle(i);
-      if (this.mode === MESSAGE && this.start < n) this.keep(chunk, this.start, n);
-      if (this.skipped > 0)
-        logger.warn('reassembly:', this.skipped, 'characters outside any message skipped');
-    } else {
-      const at = this.heldLength;
-      if (this.length + n <= this.maxChars && at + n <= this.held.length) {
-        this.held.set(chunk, at);
-        this.heldLength = at + n;
-        this.length += n;
-      } else this.keep(chunk, 0, n);
-    }
-    this.carry = markerHead(0, chunk, this.lastBrace);
-    const done = this.done;
-    if (done !== NONE) this.done = NONE;
-    return done;
-  }
-
-  /** Adds `bytes[from, to)` to the message under way, unless it has grown too long to keep. */
-  private keep(bytes: Uint8Array, from: number, to: number): void {
-    const count = to - from;
-    this.length += count;
-    if (this.overlong) return;
-    if (this.length > this.maxChars) {
-      this.overlong = true;
-      this.heldLength = 0;
-      return;
-    }
-    let at = this.heldLength;
-    if (at + count > this.held.length) {
-      const grown = new Uint8Array(Math.max(this.held.length * 2, at + count));
-      grown.set(this.held.subarray(0, at));
-      this.held = grown;
-    }
-    if (from === 0 && to === bytes.length) this.held.set(bytes, at);
-    else if (count < SHORT_COPY) for (let i = from; i < to; i++) this.held[at++] = bytes[i]!;
-    else this.held.set(bytes.subarray(from, to), at);
-    this.heldLength += count;
-  }
-
-  /** A message begins here; `bytesBefore` of an unfinished one are dropped. */
-  private beginMessage(bytesBefore: number): void {
-    if (bytesBefore > 0) {
-      if (this.overlong)
-        logger.warn(
-          'reassembly: unfinished message of',
-          bytesBefore,
-          'bytes dropped, longer than the limit of',
-          this.maxChars,
-        );
-      else logger.warn('reassembly: unfinished message dropped,', bytesBefore, 'characters');
-    }
-    this.reset(MESSAGE);
-    this.depth = 1;
-  }
-
-  private scan(from: number): void {
-    const chunk = this.chunk;
-    const n = chunk.length;
-    let i = from;
-    if (this.escaped) {
-      this.escaped = false;
-      // a brace stays visible: it may begin a marker
-      if (chunk[i] !== OPEN_BRACE) i++;
-    }
-    while (i < n) i = this.mode === MESSAGE ? this.scanMessage(i) : this.scanIdle(i);
-  }
-
-  /** Inside a message: up to its end (returns the index after it) or the chunk's end. */
-  private scanMessage(from: number): number {
-    const chunk = this.chunk;
-    const n = chunk.length;
-    let depth = this.depth;
-    let inString = this.inString;
-    // The hot loop of the reassembly: one table look-up per byte, and most bytes are ordinary.
-    for (let i = from; i < n; i++) {
-      const kind = KIND[chunk[i]!]!;
-      if (kind === ORDINARY) continue;
-      if (kind === BRACE) {
-        if (markerAt(chunk, i)) {
-          this.beginMessage(this.length + (i - this.start));
-          this.start = i;
-          depth = 1;
-          inString = false;
-          i += MARKER_LENGTH - 1;
-          continue;
+  private settle(start: number, end: number, text: string, base: number): void {
+    const held = this.held;
+    if (!this.scanner.inMessage && (held[start] === OPEN_BRACE || held[start] === OPEN_BRACKET)) {
+      let last = end;
+      while (last > start && isBlank(held[last - 1]!)) last--;
+      if (last - start <= this.maxChars) {
+        const piece =
+          start >= base
+            ? text.slice(start - base, last - base)
+            : bytesToString(held.subarray(start, last));
+        const message = parsed(piece);
+        if (message !== undefined) {
+          this.emit({ text: piece, message });
+          return;
         }
-        this.lastBrace = i;
-      }
-      if (inString) {
-        if (kind === STRING_END) inString = false;
-        else if (kind === ESCAPE && chunk[i + 1] !== OPEN_BRACE && ++i === n) this.escaped = true;
-      } else if (kind === STRING_END) {
-        inString = true;
-      } else if (kind === CLOSE) {
-        if (--depth === 0) {
-          this.complete(i + 1);
-          return i + 1;
-        }
-      } else if (kind !== ESCAPE) {
-        depth++;
       }
     }
-    this.depth = depth;
-    this.inString = inString;
-    return n;
+    // Not one message: still under way (the scanner follows it from here, so an open piece is
+    // tried once), or anything else the scanner sorts out.
+    this.feedScanner(start, end);
   }
 
-  /** Between messages: up to the next opening brace or bracket. */
-  private scanIdle(from: number): number {
-    const chunk = this.chunk;
-    const n = chunk.length;
-    for (let i = from; i < n; i++) {
-      const c = chunk[i]!;
-      if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-        this.beginMessage(0);
-        this.start = i;
-        if (c === OPEN_BRACE) {
-          if (markerAt(chunk, i)) return i + MARKER_LENGTH;
-          this.lastBrace = i;
-        }
-        return i + 1;
-      }
-      if (c > 0x20) this.skipped++;
-    }
-    return n;
+  private feedScanner(start: number, end: number): void {
+    for (const text of this.scanner.feed(this.held.subarray(start, end))) this.emit({ text });
   }
 
-  /** The message under way ends just before `end` of the chunk. */
-  private complete(end: number): void {
-    const from = this.start;
-    const total = this.length + (end - from);
-    if (this.overlong || total > this.maxChars) {
-      logger.warn(
-        'reassembly: message of',
-        total,
-        'bytes dropped, longer than the limit of',
-        this.maxChars,
-      );
-    } else {
-      let text: string;
-      if (this.heldLength === 0) text = bytesToString(this.chunk.subarray(from, end));
-      else {
-        this.keep(this.chunk, from, end);
-        text = bytesToString(this.held.subarray(0, this.heldLength));
-      }
-      if (this.done === NONE) this.done = [text];
-      else this.done.push(text);
-    }
-    this.reset(IDLE);
-    this.start = end;
+  private emit(item: Reassembled): void {
+    if (this.done === NONE) this.done = [item];
+    else this.done.push(item);
   }
 
-  private reset(mode: Mode): void {
-    this.mode = mode;
-    this.heldLength = 0;
-    this.length = 0;
-    this.overlong = false;
-    this.depth = 0;
-    this.inString = false;
-    this.escaped = false;
+  /** Room for `n` more bytes: what has been cut out is dropped, and the buffer grows if need be. */
+  private makeRoom(n: number): void {
+    const keep = this.length - this.from;
+    const target =
+      this.held.length >= keep + n
+        ? this.held
+        : new Uint8Array(Math.max(this.held.length * 2, keep + n));
+    target.set(this.held.subarray(this.from, this.length), 0);
+    this.held = target;
+    this.searchFrom -= this.from;
+    this.length = keep;
+    this.from = 0;
+  }
+}
+
+function isMarker(bytes: Uint8Array, at: number): boolean {
+  for (let i = 0; i < MARKER_LENGTH; i++) if (bytes[at + i] !== MARKER[i]) return false;
+  return true;
+}
+
+function parsed(text: string): JsonValue | undefined {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger, LogLevel } from '../diagnostics/logger';
 import { CREATE_DEVICES_TABLE, databaseInUseNotice, DatabaseService } from './database.service';
+import { SCHEMA_VERSION } from './schema-migrations';
 import { DatabaseInUseError } from './sqlite-driver';
 import { RecordingDriver } from './testing/recording-driver';
 
@@ -35,6 +36,15 @@ describe('DatabaseService', () => {
   const texts = () => lines.map((l) => l.args[0]);
 
   describe('opening', () => {
+    /** What opening a new database runs first: the schema's first step. */
+    const MIGRATION = [
+      'PRAGMA user_version',
+      'BEGIN',
+      CREATE_DEVICES_TABLE,
+      'PRAGMA user_version = 1',
+      'COMMIT',
+    ];
+
     it('opens "tarvo" after the platform is ready, creates the table and becomes ready', async () => {
       let platformReady!: () => void;
       const db = new DatabaseService(driver, new Promise<void>((r) => (platformReady = r)));
@@ -44,13 +54,16 @@ describe('DatabaseService', () => {
       platformReady();
       await db.isReady();
       expect(driver.opened).toEqual(['tarvo']);
-      expect(driver.statements).toEqual([CREATE_DEVICES_TABLE]);
+      expect(driver.statements.slice(0, MIGRATION.length)).toEqual(MIGRATION);
+      expect(await db.get('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
       expect(CREATE_DEVICES_TABLE).toMatch(
         /^CREATE TABLE IF NOT EXISTS devices \(id_auto INTEGER PRIMARY KEY AUTOINCREMENT, device_name TEXT, device_id TEXT, custom_device_name TEXT, date_time_paired TEXT\)$/,
       );
       expect(db.dbReady).toBe(true);
       expect(db.TABLES_CREATED).toBe(true);
-      expect(texts()).toEqual(['Creating devices table', 'devices table created']);
+      expect(texts()[0]).toBe('Creating devices table');
+      expect(texts()).toContain('Migrating database to schema version 1: the devices table');
+      expect(texts().at(-1)).toBe('devices table created');
     });
 
     it('runs statements requested before the table exists after it, in request order', async () => {
@@ -65,8 +78,7 @@ describe('DatabaseService', () => {
 
       platformReady();
       await Promise.all([first, second]);
-      expect(driver.statements).toEqual([
-        CREATE_DEVICES_TABLE,
+      expect(driver.statements.slice(driver.statements.lastIndexOf('COMMIT') + 1)).toEqual([
         'INSERT INTO devices (device_id) VALUES (?)',
         'select device_id from devices order by id_auto',
         'INSERT INTO devices (device_id) VALUES (?)',
@@ -92,6 +104,7 @@ describe('DatabaseService', () => {
         setup: (d: RecordingDriver) => (d.failOn = /^CREATE TABLE/),
         log: [
           ['log', 'Creating devices table'],
+          ['log', 'Migrating database to schema version 1: the devices table'],
           ['error', 'error detected creating tables'],
           ['error', 'Could not create devices table'],
           ['error', "Couldn't create all database's tables..."],
@@ -105,7 +118,9 @@ describe('DatabaseService', () => {
       expect(db.dbReady).toBe(false);
       expect(await stillPending(db.isReady())).toBe(true);
       expect(await stillPending(db.getAll('select * from devices'))).toBe(true);
-      expect(driver.statements.filter((s) => !s.startsWith('CREATE'))).toEqual([]);
+      expect(driver.statements.filter((s) => /devices/.test(s) && !s.startsWith('CREATE'))).toEqual(
+        [],
+      );
     });
 
     it('tells the user when another instance holds the database, and nothing else', async () => {

@@ -1,5 +1,6 @@
 import { logger } from '../diagnostics/logger';
 import { Notices } from '../ports/notices';
+import { migrateSchema } from './schema-migrations';
 import {
   DatabaseInUseError,
   SqlResultSet,
@@ -12,27 +13,22 @@ import { text } from '../i18n/text';
 /** The one database of the app. */
 export const DATABASE_NAME = 'tarvo';
 
-export const CREATE_DEVICES_TABLE =
-  'CREATE TABLE IF NOT EXISTS devices (' +
-  'id_auto INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-  'device_name TEXT, ' +
-  'device_id TEXT, ' +
-  'custom_device_name TEXT, ' +
-  'date_time_paired TEXT)';
+export { CREATE_DEVICES_TABLE } from './schema-migrations';
 
 /** Shown when another instance of the app (another browser tab) holds the database. */
 export const databaseInUseNotice = (): string => text('database.inUse');
 
 /**
- * Opens the database, creates its table and runs statements once it is ready.
+ * Opens the database, brings its schema up to date (`schema-migrations.ts`) and runs statements
+ * once it is ready.
  *
  * Opening starts at construction, once the platform is ready. Statements requested before the
  * database is ready wait for it and then reach SQLite in the order in which they were requested.
- * A failed open or table creation leaves the store not ready for the rest of the run.
+ * A failed open or migration leaves the store not ready for the rest of the run.
  */
 export class DatabaseService {
   readonly DATABASE_NAME = DATABASE_NAME;
-  /** True once the table has been created in this run; creation is attempted at most once. */
+  /** True once the schema is up to date in this run; migrating is attempted at most once. */
   TABLES_CREATED = false;
   /** True once the database is open and its table exists; it never goes back to false. */
   dbReady = false;
@@ -141,7 +137,7 @@ export class DatabaseService {
     }
     logger.log('Creating devices table');
     try {
-      await this.connection.run(CREATE_DEVICES_TABLE, []);
+      await migrateSchema(this.connection);
     } catch (error) {
       logger.error('error detected creating tables', error);
       logger.error('Could not create devices table');

@@ -8,13 +8,14 @@ import { RecordingDriver } from './testing/recording-driver';
 describe('DevicesDbService on SQLite', () => {
   let driver: RecordingDriver;
   let devices: DevicesDbService;
+  let db: DatabaseService;
 
   beforeEach(async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2031, 2, 5, 9, 7, 3));
     logger.setSink(() => undefined);
     driver = new RecordingDriver();
-    const db = new DatabaseService(driver, Promise.resolve());
+    db = new DatabaseService(driver, Promise.resolve());
     devices = new DevicesDbService(db);
     await db.isReady();
   });
@@ -33,7 +34,7 @@ describe('DevicesDbService on SQLite', () => {
     const unit = { device_id: '34:81:F4:00:00:01', device_name: 'LE_Hall', extra: true };
     expect(await devices.addDevice(unit)).toBe(unit);
     expect(driver.statements.at(-1)).toBe(
-      'INSERT INTO devices (device_name,device_id,date_time_paired) VALUES (?,?,?)',
+      'INSERT INTO devices (device_name,device_id,date_time_paired,link,mac) VALUES (?,?,?,?,?)',
     );
     expect(await devices.getAllDevices()).toEqual([
       {
@@ -42,6 +43,8 @@ describe('DevicesDbService on SQLite', () => {
         device_id: '34:81:F4:00:00:01',
         custom_device_name: null,
         date_time_paired: '2031-03-05 09:07:03',
+        link: 'simulated',
+        mac: null,
         name: 'LE_Hall',
         id: '34:81:F4:00:00:01',
         address: '34:81:F4:00:00:01',
@@ -84,6 +87,8 @@ describe('DevicesDbService on SQLite', () => {
       device_id: 'one',
       custom_device_name: null,
       date_time_paired: '2031-03-05 09:07:03',
+      link: 'simulated',
+      mac: null,
     });
     expect(await devices.getDevice('twice')).toEqual({});
     expect(await devices.getDevice('none')).toEqual({});
@@ -123,5 +128,31 @@ describe('DevicesDbService on SQLite', () => {
     await devices.addDevice({ device_id: 'early' });
     expect((await devices.getDevice('late')).date_time_paired).toBe('2032-12-31 23:59:59');
     expect((await devices.getDevice('early')).date_time_paired).toBe('2033-01-01 00:00:00');
+  });
+
+  it('each link lists, finds and saves only its own units; units saved before belong to the default link', async () => {
+    const serial = new DevicesDbService(db, () => 'now', 'serial');
+    await devices.addDevice({ device_id: 'A', device_name: 'Demo' });
+    await serial.addDevice({ device_id: 'serial:bt-1101:1', device_name: 'Port', mac: 'M1' });
+    await db.execQuery('INSERT INTO devices (device_name, device_id) VALUES (?, ?)', ['Old', 'B']);
+    expect(await names()).toEqual(['Demo', 'Old']);
+    expect((await serial.getAllDevices()).map((d) => [d.device_name, d.mac])).toEqual([
+      ['Port', 'M1'],
+    ]);
+    expect(await serial.getDevice('A')).toEqual({});
+    expect((await devices.getDevice('B')).device_name).toBe('Old');
+  });
+
+  it('records a MAC address only for a unit of its link that has none', async () => {
+    await devices.addDevice({ device_id: 'A', device_name: 'Hall' });
+    await devices.setDeviceMac('A', '34:81:F4:00:00:01');
+    await devices.setDeviceMac('A', '34:81:F4:00:00:99');
+    const other = new DevicesDbService(
+      new DatabaseService(driver, Promise.resolve()),
+      () => 'now',
+      'serial',
+    );
+    await other.setDeviceMac('A', 'XX');
+    expect((await devices.getDevice('A')).mac).toBe('34:81:F4:00:00:01');
   });
 });

@@ -18,6 +18,12 @@ export interface SqlResultSet {
 export interface SqliteConnection {
   /** Runs one statement with positional "?" parameters. */
   run(statement: string, params: readonly unknown[]): Promise<SqlResultSet>;
+  /**
+   * Runs statements without parameters as one transaction: all of them or none. Where a platform
+   * leaves it out, the caller wraps them in BEGIN and COMMIT itself (a phone's SQLite plugin keeps
+   * transactions to itself, so it offers this).
+   */
+  transaction?(statements: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 

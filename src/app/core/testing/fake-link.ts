@@ -82,6 +82,10 @@ export class FakeLink implements LinkFacade {
     this.scans++;
     return this.scan.observable;
   }
+  readonly forgotten: string[] = [];
+  forgetStandIn(id: string): void {
+    this.forgotten.push(id);
+  }
   async peripheralsWithIdentifiers(ids: string[]): Promise<unknown> {
     this.lookups.push(ids);
     if (this.failLookup) throw new Error('unknown peripheral');

@@ -3,6 +3,13 @@ import { Observable } from 'rxjs';
 import { ScannedPeripheral } from '../../core/contracts/device-record';
 import { BleCentralFacility, BluetoothPermissionRefused } from '../../core/link/facilities';
 import { RequestedClose } from '../../core/link/requested-close';
+import {
+  CALL_LIMIT_MS,
+  CONNECT_LIMIT_MS,
+  PERMISSION_LIMIT_MS,
+  upWithinTime,
+  withinTime,
+} from '../../core/link/time-limit';
 
 const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
 
@@ -34,6 +41,10 @@ function toPeripheral(result: ScanResult): ScannedPeripheral {
 /**
  * The phone's BLE central through the community Capacitor plugin. In a browser the same calls
  * reach the plugin's web implementation (Web Bluetooth); see `WebBluetoothCentral`.
+ *
+ * Every call ends in its time (`core/link/time-limit.ts`), whatever the plugin does: the
+ * permission prompt in `PERMISSION_LIMIT_MS`, a link in `CONNECT_LIMIT_MS`, every other call in
+ * `CALL_LIMIT_MS` (the plugin's own default, which its native side applies too).
  */
 export class CapacitorBleCentral implements BleCentralFacility {
   private ready: Promise<void> | undefined;
@@ -46,18 +57,21 @@ export class CapacitorBleCentral implements BleCentralFacility {
   }
 
   protected init(): Promise<void> {
-    this.ready ??= BleClient.initialize().catch((err: unknown) => {
-      this.ready = undefined;
-      // "BLE permission denied" on iOS, "Permission denied." on Android
-      if (/permission denied/i.test(String(err))) throw new BluetoothPermissionRefused(String(err));
-      throw err;
-    });
+    this.ready ??= withinTime(BleClient.initialize(), PERMISSION_LIMIT_MS, 'initialize').catch(
+      (err: unknown) => {
+        this.ready = undefined;
+        // "BLE permission denied" on iOS, "Permission denied." on Android
+        if (/permission denied/i.test(String(err)))
+          throw new BluetoothPermissionRefused(String(err));
+        throw err;
+      },
+    );
     return this.ready;
   }
 
   async isEnabled(): Promise<boolean> {
     await this.init();
-    return BleClient.isEnabled();
+    return withinTime(BleClient.isEnabled(), CALL_LIMIT_MS, 'isEnabled');
   }
 
   scan(seconds: number): Observable<ScannedPeripheral> {
@@ -93,13 +107,13 @@ export class CapacitorBleCentral implements BleCentralFacility {
 
   async peripheralsWithIdentifiers(ids: string[]): Promise<ScannedPeripheral[]> {
     await this.init();
-    const devices = await BleClient.getDevices(ids);
+    const devices = await withinTime(BleClient.getDevices(ids), CALL_LIMIT_MS, 'getDevices');
     return devices.map((d) => ({ id: d.deviceId, name: d.name }));
   }
 
   connect(appId: string): Observable<void> {
     const id = this.deviceOf(appId);
-    return this.closeOf(id).follow(() => this.link(id));
+    return this.closeOf(id).follow(() => upWithinTime(this.link(id), CONNECT_LIMIT_MS, 'connect'));
   }
 
   private closeOf(id: string): RequestedClose {
@@ -140,7 +154,9 @@ export class CapacitorBleCentral implements BleCentralFacility {
 
   async disconnect(appId: string): Promise<void> {
     const id = this.deviceOf(appId);
-    await this.closeOf(id).closing(() => BleClient.disconnect(id));
+    await this.closeOf(id).closing(() =>
+      withinTime(BleClient.disconnect(id), CALL_LIMIT_MS, 'disconnect'),
+    );
   }
 
   writeWithResponse(
@@ -149,7 +165,13 @@ export class CapacitorBleCentral implements BleCentralFacility {
     characteristic: string,
     bytes: Uint8Array,
   ): Promise<void> {
-    return BleClient.write(this.deviceOf(id), service, characteristic, toDataView(bytes));
+    return withinTime(
+      BleClient.write(this.deviceOf(id), service, characteristic, toDataView(bytes), {
+        timeout: CALL_LIMIT_MS,
+      }),
+      CALL_LIMIT_MS,
+      'write',
+    );
   }
 
   notifications(appId: string, service: string, characteristic: string): Observable<Uint8Array> {

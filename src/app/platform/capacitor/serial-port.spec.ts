@@ -8,21 +8,39 @@ import { BtService } from '../../core/link/bt.service';
 import { BleCentralFacility } from '../../core/link/facilities';
 import { isAndroidMasterUnit } from '../../devices/discovery-filters';
 import { CapacitorSerialPort, ClassicSerialPlugin } from './serial-port';
+import { PERMISSION_LIMIT_MS, TimedOut } from '../../core/link/time-limit';
+import { FakeAndroidPhone, FakeBluetoothLeInitialize } from './testing/fake-android-permissions';
 import { FakeClassicSerial } from './testing/fake-classic-serial';
 
 const UNIT = '34:81:F4:00:00:01';
 const codes = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
 const latin1 = (bytes: number[]): string => String.fromCharCode(...bytes);
 
-function subject(): { plugin: FakeClassicSerial; port: CapacitorSerialPort } {
-  const plugin = new FakeClassicSerial();
+function subject(phone = FakeAndroidPhone.permitted(), asked = true) {
+  const plugin = new FakeClassicSerial(phone);
   plugin.inRange.add(UNIT);
   plugin.bonded = [{ id: UNIT, address: UNIT, name: 'Varenta', class: 1044 }];
-  return { plugin, port: new CapacitorSerialPort(() => plugin) };
+  const capacitor = new FakeBluetoothLeInitialize(phone);
+  const permissions = asked
+    ? () => capacitor.initialize({ androidNeverForLocation: true })
+    : undefined;
+  return { plugin, capacitor, port: new CapacitorSerialPort(() => plugin, permissions) };
 }
 
 facilityContract('Capacitor serial port (plugin replaced at its JavaScript boundary)', () => {
-  const { plugin, port } = subject();
+  const phone = FakeAndroidPhone.permitted();
+  const plugin = new FakeClassicSerial(phone);
+  plugin.inRange.add(UNIT);
+  const capacitor = new FakeBluetoothLeInitialize(phone);
+  // a phone whose Capacitor flow cannot ask (no BLE): the plugin's own prompt asks instead
+  let noBle = false;
+  const port = new CapacitorSerialPort(
+    () => plugin,
+    () =>
+      noBle
+        ? Promise.reject(new Error('BLE is not supported.'))
+        : capacitor.initialize({ androidNeverForLocation: true }),
+  );
   return {
     link: serialLink(port, UNIT),
     peer: {
@@ -32,6 +50,12 @@ facilityContract('Capacitor serial port (plugin replaced at its JavaScript bound
       isConnected: () => plugin.isConnected(UNIT),
       setAdapter: (on) => plugin.setAdapter(on),
       setFailWrites: (on) => (plugin.failWrites = on),
+      setStallWrites: (on) => (plugin.stallWrites = on),
+      sendOnLinkUp: (text) => plugin.sendsOnLinkUp.set(UNIT, codes(text)),
+      losePermissionAnswers: () => {
+        phone.granted.clear();
+        noBle = true;
+      },
     },
   };
 });
@@ -39,9 +63,10 @@ facilityContract('Capacitor serial port (plugin replaced at its JavaScript bound
 describe('Capacitor serial port', () => {
   let plugin: FakeClassicSerial;
   let port: CapacitorSerialPort;
+  let capacitor: FakeBluetoothLeInitialize;
   beforeEach(() => {
     vi.useFakeTimers();
-    ({ plugin, port } = subject());
+    ({ plugin, port, capacitor } = subject());
   });
   afterEach(() => vi.useRealTimers());
   const settle = () => vi.advanceTimersByTimeAsync(1000);
@@ -144,7 +169,9 @@ describe('Capacitor serial port', () => {
   });
 
   it('a refused permission is told apart from Bluetooth being off, and no link is attempted', async () => {
-    plugin.permission = 'refused';
+    const phone = new FakeAndroidPhone();
+    phone.answer = 'refuse';
+    ({ plugin, port } = subject(phone));
     const enabled = port.isEnabled();
     enabled.catch(() => undefined);
     await settle();
@@ -164,7 +191,8 @@ describe('Capacitor serial port', () => {
       await settle();
       expect(await enabled).toBe(on);
     }
-    expect(plugin.listCalls).toBe(1);
+    expect(capacitor.calls).toBe(1);
+    expect(plugin.listCalls).toBe(0);
   });
 
   it('without the plugin every operation fails plainly', async () => {
@@ -174,5 +202,66 @@ describe('Capacitor serial port', () => {
     bare.connect(UNIT).subscribe({ error: (e: unknown) => errors.push(e) });
     await settle();
     expect(String(errors[0])).toContain('not installed');
+  });
+
+  it("keeps the plugin's own read buffer empty while data flows", async () => {
+    port.connect(UNIT).subscribe();
+    await settle();
+    const sub = port.received().subscribe();
+    for (let i = 0; i < 100; i++)
+      plugin.send(UNIT, codes(`{"SL3":0,"ma":{"al":"${'x'.repeat(990)}"}}`));
+    await settle();
+    expect(plugin.bufferedChars(UNIT)).toBeLessThanOrEqual(1024);
+    sub.unsubscribe();
+  });
+
+  it('what the unit sends the instant the link is up reaches the listener of that link', async () => {
+    const greeting = '{"SL3":0,"ma":{"al":"first"}}';
+    plugin.sendsOnLinkUp.set(UNIT, codes(greeting));
+    const got: string[] = [];
+    port.connect(UNIT).subscribe({
+      next: () => port.received().subscribe((c) => got.push(latin1([...c]))),
+    });
+    await settle();
+    expect(got.join('')).toBe(greeting);
+  });
+});
+
+describe('Capacitor serial port on a first run of the app', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['Android 14', 34],
+    ['Android 11', 30],
+    ['Android 9', 28],
+  ])(
+    '%s: a first grant, asked through Capacitor, goes on to the bonded list in the same call',
+    async (_name, sdk) => {
+      const phone = new FakeAndroidPhone();
+      phone.sdk = sdk;
+      const { port, plugin, capacitor } = subject(phone);
+      const listed = port.bondedDevices();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect((await listed).map((d) => d.address)).toEqual([UNIT]);
+      expect(phone.prompts).toHaveLength(1);
+      expect(capacitor.calls).toBe(1);
+      expect(plugin.listCalls).toBe(1);
+    },
+  );
+
+  it("left to the serial plugin's own prompt, whose answer never reaches it, the list ends in its time", async () => {
+    const phone = new FakeAndroidPhone();
+    const { port } = subject(phone, false);
+    const listed = port.bondedDevices();
+    listed.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(PERMISSION_LIMIT_MS - 1);
+    expect(phone.prompts).toHaveLength(1);
+    let ended = false;
+    void listed.finally(() => (ended = true)).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(listed).rejects.toBeInstanceOf(TimedOut);
   });
 });

@@ -1,7 +1,15 @@
 import { Observable, Subject, Subscriber } from 'rxjs';
 import { BondedDevice } from '../../core/contracts/device-record';
 import { BluetoothPermissionRefused, SerialPortFacility } from '../../core/link/facilities';
+import { logger } from '../../core/diagnostics/logger';
 import { RequestedClose } from '../../core/link/requested-close';
+import {
+  CALL_LIMIT_MS,
+  CONNECT_LIMIT_MS,
+  PERMISSION_LIMIT_MS,
+  upWithinTime,
+  withinTime,
+} from '../../core/link/time-limit';
 import { afterLineEnds } from '../line-pieces';
 
 /** The serial port profile (SPP) service that the master unit offers over RFCOMM. */
@@ -37,7 +45,26 @@ export interface ClassicSerialPlugin {
     fail: Fail,
   ): void;
   showBluetoothSettings(ok: () => void, fail: Fail): void;
+  /** Empties the plugin's own read buffer of the address's link. */
+  clear(address: string, interfaceId: string, ok: () => void, fail: Fail): void;
 }
+
+/**
+ * Asks the user for the Bluetooth permissions through a Capacitor plugin's own permission flow,
+ * whose answer always comes back; fails with "Permission denied." when refused. On a phone this
+ * is the BLE plugin's `initialize` (see `capacitorPermissions`).
+ */
+export type PermissionRequest = () => Promise<void>;
+
+/**
+ * The phone's request: the BLE plugin's `initialize`, which asks for `BLUETOOTH_SCAN` and
+ * `BLUETOOTH_CONNECT` on Android 12+ (`neverForLocation`, as the manifest declares them) and for
+ * fine and coarse location on 11 and older: all that the serial plugin's `list()` checks.
+ */
+export const capacitorPermissions: PermissionRequest = () =>
+  import('@capacitor-community/bluetooth-le').then((m) =>
+    m.BleClient.initialize({ androidNeverForLocation: true }),
+  );
 
 declare global {
   interface Window {
@@ -47,11 +74,17 @@ declare global {
 
 /** How long to wait for Cordova's plugins at most. */
 const DEVICE_READY_MS = 5000;
-/** The plugin's answers when the user refuses a permission that the bonded list needs. */
-const REFUSED = /permission not granted/i;
+/** The answers when the user refuses a permission: the serial plugin's, and Capacitor's. */
+const REFUSED = /permission not granted|permission denied/i;
+/** What the adapter keeps for a subscriber that comes after the link is up, at most. */
+export const EARLY_BYTES_LIMIT = 64 * 1024;
 
-const call = <T = void>(run: (ok: (value: T) => void, fail: Fail) => void): Promise<T> =>
-  new Promise<T>((resolve, reject) => run(resolve, reject));
+/** One plugin call, as a promise that ends within `ms`. */
+const call = <T = void>(
+  what: string,
+  run: (ok: (value: T) => void, fail: Fail) => void,
+  ms = CALL_LIMIT_MS,
+): Promise<T> => withinTime(new Promise<T>((resolve, reject) => run(resolve, reject)), ms, what);
 
 const asError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
@@ -61,14 +94,25 @@ interface OpenLink {
   sub: Subscriber<void>;
   up: boolean;
   ended: boolean;
+  /** What the unit sent before anyone listened; handed to the first subscriber. */
+  early: Uint8Array[];
+  earlyBytes: number;
 }
 
 /**
  * The Android serial-port link through `cordova-plugin-bluetooth-classic-serial-port`: bytes
  * unchanged both ways (no text coding), the end of a link reported by the plugin when it happens,
- * and the bonded list with each device's Class of Device. The plugin reports a requested
- * disconnection as a lost link and takes a write on a closed link without complaint; this adapter
- * tells the two ends apart (`RequestedClose`) and refuses writes with no link up.
+ * and the bonded list with each device's Class of Device. What the plugin's sources show, and how
+ * this adapter meets it (ARCHITECTURE.md tells more):
+ * - the answer to the permission prompt of its `list()` never reaches it under Capacitor: the
+ *   permissions are asked for first through `permissions`, a Capacitor plugin's own flow;
+ * - no call of it has a time limit: each one here ends within its time (`core/link/time-limit.ts`);
+ * - it keeps every byte it reads in a buffer of its own: the buffer is cleared as raw data comes;
+ * - bytes read before the raw subscription are lost: the subscription is made in the same turn
+ *   as `connect`, and what comes before the app listens is kept for it (at most 64 KiB);
+ * - it reports a requested disconnection as a lost link and takes a write on a closed link
+ *   without complaint: the two ends are told apart (`RequestedClose`) and writes refused with no
+ *   link up.
  */
 export class CapacitorSerialPort implements SerialPortFacility {
   private current: OpenLink | undefined;
@@ -79,6 +123,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
   constructor(
     private readonly plugin: () => ClassicSerialPlugin | undefined = () =>
       globalThis.window?.bluetoothClassicSerial,
+    private readonly permissions?: PermissionRequest,
   ) {}
 
   private get bt(): ClassicSerialPlugin {
@@ -97,11 +142,35 @@ export class CapacitorSerialPort implements SerialPortFacility {
     return this.bt;
   }
 
-  /** The bonded list; it is also the plugin's way of asking for the Bluetooth permissions. */
-  private async list(): Promise<ClassicSerialDevice[]> {
+  /**
+   * The Bluetooth permissions, asked for once through Capacitor's flow. Where that flow is not
+   * there or fails for another reason, the plugin's own `list()` asks (bounded: under Capacitor
+   * its answer is lost).
+   */
+  private async permit(): Promise<void> {
+    if (this.permitted) return;
+    if (this.permissions) {
+      try {
+        await withinTime(this.permissions(), PERMISSION_LIMIT_MS, 'permission request');
+        this.permitted = true;
+        return;
+      } catch (err) {
+        if (REFUSED.test(String(err))) throw new BluetoothPermissionRefused(String(err));
+        logger.warn('Bluetooth permissions not asked through Capacitor', asError(err).message);
+      }
+    }
+    await this.list(PERMISSION_LIMIT_MS);
+  }
+
+  /** The bonded list; the plugin asks for missing permissions here. */
+  private async list(ms = CALL_LIMIT_MS): Promise<ClassicSerialDevice[]> {
     try {
       const bt = await this.loaded();
-      const devices = await call<ClassicSerialDevice[]>((ok, fail) => bt.list(ok, fail));
+      const devices = await call<ClassicSerialDevice[]>(
+        'list',
+        (ok, fail) => bt.list(ok, fail),
+        ms,
+      );
       this.permitted = true;
       return devices ?? [];
     } catch (err) {
@@ -112,15 +181,16 @@ export class CapacitorSerialPort implements SerialPortFacility {
 
   /** Fails with `BluetoothPermissionRefused` when the user refuses the permissions. */
   async isEnabled(): Promise<boolean> {
-    if (!this.permitted) await this.list();
+    await this.permit();
     const bt = await this.loaded();
-    return call((ok, fail) => bt.isEnabled(ok, fail)).then(
+    return call('isEnabled', (ok, fail) => bt.isEnabled(ok, fail)).then(
       () => true,
       () => false,
     );
   }
 
   async bondedDevices(): Promise<BondedDevice[]> {
+    await this.permit();
     return (await this.list()).map((d) => ({
       id: d.id ?? d.address,
       address: d.address,
@@ -130,24 +200,44 @@ export class CapacitorSerialPort implements SerialPortFacility {
   }
 
   connect(address: string): Observable<void> {
-    return this.close.follow(() => this.link(address));
+    return this.close.follow(() =>
+      upWithinTime(this.link(address), PERMISSION_LIMIT_MS + CONNECT_LIMIT_MS, 'connect'),
+    );
   }
 
   private link(address: string): Observable<void> {
     return new Observable<void>((sub) => {
-      const link: OpenLink = { address, sub, up: false, ended: false };
+      const link: OpenLink = { address, sub, up: false, ended: false, early: [], earlyBytes: 0 };
       const previous = this.current;
       this.current = link;
       if (previous && !previous.ended) this.closeQuietly(previous);
       const begin = async (): Promise<void> => {
-        // Android 12+ connects only with the permission, which the bonded list asks for.
-        if (!this.permitted) await this.list();
+        // Android 12+ connects only with the permission.
+        await this.permit();
         if (link.ended) return;
-        this.bt.connect(
+        const bt = this.bt;
+        const timer = setTimeout(() => {
+          if (!link.up) this.closeQuietly(link, new Error('The link did not come up in time'));
+        }, CONNECT_LIMIT_MS);
+        bt.connect(
           address,
           [SPP_UUID],
-          () => this.linkUp(link),
-          (err) => this.linkDown(link, err),
+          () => {
+            clearTimeout(timer);
+            this.linkUp(link);
+          },
+          (err) => {
+            clearTimeout(timer);
+            this.linkDown(link, err);
+          },
+        );
+        // In the same turn: the plugin runs its actions in order, so the raw subscription joins
+        // the link that connect has just made before the unit can send a byte over it.
+        bt.subscribeRawData(
+          address,
+          SPP_UUID,
+          (chunk) => this.rawData(link, chunk),
+          () => undefined,
         );
       };
       begin().catch((err: unknown) => this.end(link, asError(err)));
@@ -161,7 +251,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
     const link = this.current;
     if (!link || link.ended) return;
     await this.close.closing(() =>
-      call((ok, fail) => this.bt.disconnect(link.address, SPP_UUID, ok, fail)).catch(
+      call('disconnect', (ok, fail) => this.bt.disconnect(link.address, SPP_UUID, ok, fail)).catch(
         (err: unknown) => {
           throw asError(err);
         },
@@ -175,25 +265,58 @@ export class CapacitorSerialPort implements SerialPortFacility {
     if (!link?.up || link.ended) throw new Error('Not connected');
     // A copy of exactly these bytes: the plugin sends the whole buffer behind a view.
     const data = bytes.slice().buffer;
-    await call((ok, fail) => this.bt.write(link.address, SPP_UUID, data, ok, fail)).catch(
+    await call('write', (ok, fail) => this.bt.write(link.address, SPP_UUID, data, ok, fail)).catch(
       (err: unknown) => {
         throw asError(err);
       },
     );
   }
 
+  /** What the current link's unit sends; a first subscriber also gets what came before it. */
   received(): Observable<Uint8Array> {
-    return this.data.asObservable();
+    return new Observable<Uint8Array>((sub) => {
+      const inner = this.data.subscribe(sub);
+      const link = this.current;
+      if (link && link.early.length > 0) {
+        const early = link.early;
+        link.early = [];
+        link.earlyBytes = 0;
+        for (const piece of early) sub.next(piece);
+      }
+      return inner;
+    });
   }
 
   async openSettings(): Promise<void> {
     const bt = await this.loaded();
-    await call((ok, fail) => bt.showBluetoothSettings(ok, fail));
+    await call('showBluetoothSettings', (ok, fail) => bt.showBluetoothSettings(ok, fail));
+  }
+
+  /**
+   * One read of the plugin. Its own buffer is emptied at once (nothing here reads it); what comes
+   * while nobody listens is kept for the first subscriber, up to `EARLY_BYTES_LIMIT`.
+   */
+  private rawData(link: OpenLink, chunk: ArrayBuffer): void {
+    if (this.current !== link || link.ended) return;
+    try {
+      const noop = (): void => undefined;
+      this.bt.clear(link.address, SPP_UUID, noop, noop);
+    } catch {
+      // no plugin: nothing kept either
+    }
+    for (const piece of afterLineEnds(new Uint8Array(chunk))) {
+      if (this.data.observed) {
+        this.data.next(piece);
+      } else if (link.earlyBytes + piece.length <= EARLY_BYTES_LIMIT) {
+        link.early.push(piece);
+        link.earlyBytes += piece.length;
+      }
+    }
   }
 
   /** Ends a link on the app's side at once and closes it in the plugin, whatever it answers. */
-  private closeQuietly(link: OpenLink): void {
-    this.end(link);
+  private closeQuietly(link: OpenLink, error?: Error): void {
+    this.end(link, error);
     try {
       const noop = (): void => undefined;
       this.bt.disconnect(link.address, SPP_UUID, noop, noop);
@@ -205,15 +328,6 @@ export class CapacitorSerialPort implements SerialPortFacility {
   private linkUp(link: OpenLink): void {
     if (link.ended || link.up) return;
     link.up = true;
-    this.bt.subscribeRawData(
-      link.address,
-      SPP_UUID,
-      (chunk) => {
-        if (this.current !== link || link.ended) return;
-        for (const piece of afterLineEnds(new Uint8Array(chunk))) this.data.next(piece);
-      },
-      () => undefined,
-    );
     link.sub.next();
   }
 

@@ -3,6 +3,12 @@ import { DeviceLink } from '../../../simulator/device-link';
 import { SimulatedInstallation } from '../../../simulator/installation';
 import { SimulatedUnit } from '../../../simulator/simulated-unit';
 import { bytesToString, stringToBytes } from '../../core/link/text-bytes';
+import {
+  CALL_LIMIT_MS,
+  CONNECT_LIMIT_MS,
+  upWithinTime,
+  withinTime,
+} from '../../core/link/time-limit';
 
 export interface OpenLink {
   unit: SimulatedUnit;
@@ -14,6 +20,7 @@ export interface OpenLink {
 /**
  * A connection stream over the installation: one event when the link is up, an error when it
  * cannot be made or is lost, completion after a requested close. Unsubscribing closes the link.
+ * A link that is not up within `CONNECT_LIMIT_MS` fails.
  */
 export function connectionStream(
   sim: SimulatedInstallation,
@@ -22,7 +29,7 @@ export function connectionStream(
   opened: (open: OpenLink) => void,
   requested: (close: () => void) => void,
 ): Observable<void> {
-  return new Observable<void>((sub: Subscriber<void>) => {
+  const attempt = new Observable<void>((sub: Subscriber<void>) => {
     let live = true;
     const close = (): void => {
       if (!live) return;
@@ -52,6 +59,7 @@ export function connectionStream(
       }
     };
   });
+  return upWithinTime(attempt, CONNECT_LIMIT_MS, 'connect');
 }
 
 /** What the device sends over one link, as byte chunks; completes when the link ends. */
@@ -70,7 +78,8 @@ export function dataStream(link: DeviceLink | undefined): Observable<Uint8Array>
   });
 }
 
+/** Writes to the unit of the link; a write the unit has not taken within `CALL_LIMIT_MS` fails. */
 export function writeTo(open: OpenLink | undefined, bytes: Uint8Array): Promise<void> {
   if (!open?.link.isUp) return Promise.reject(new Error('Not connected'));
-  return open.unit.write(bytesToString(bytes));
+  return withinTime(open.unit.write(bytesToString(bytes)), CALL_LIMIT_MS, 'write');
 }

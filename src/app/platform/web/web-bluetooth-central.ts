@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { ScannedPeripheral } from '../../core/contracts/device-record';
 import { UART_SERVICE } from '../../core/link/ble.service';
 import { MASTER_NAME_PREFIX } from '../../devices/discovery-filters';
+import { CALL_LIMIT_MS, withinTime } from '../../core/link/time-limit';
 import { CapacitorBleCentral } from '../capacitor/ble-central';
 
 /** The browser's chooser, offering the master units only. */
@@ -42,9 +43,13 @@ export class WebBluetoothCentral extends CapacitorBleCentral {
     return this.standIns.get(id) ?? id;
   }
 
+  forgetStandIn(id: string): void {
+    this.standIns.delete(id);
+  }
+
   /** Asks the browser each time: a radio can come and go while the page is open. */
   override async isEnabled(): Promise<boolean> {
-    await BleClient.initialize();
+    await withinTime(BleClient.initialize(), CALL_LIMIT_MS, 'initialize');
     return true;
   }
 

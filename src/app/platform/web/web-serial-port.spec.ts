@@ -39,6 +39,8 @@ facilityContract('Web Serial port (navigator.serial replaced by a stand-in)', ()
         b.serialStandIn.setAvailable(on);
       },
       setFailWrites: (on) => (unit.failWrites = on),
+      setStallWrites: (on) => b.serialStandIn.setStallWrites(on),
+      sendOnLinkUp: (text) => (unit.firstChunk = text),
     },
   };
 });
@@ -104,6 +106,36 @@ describe('Web Serial port', () => {
       { id: 'serial:bt-1101:1', name: 'Bluetooth serial port' },
       { id: 'serial:usb-10c4:ea60:2', name: 'Serial port 10c4:ea60 2' },
       { id: 'serial:port:1', name: 'Serial port' },
+    ]);
+  });
+
+  it('a close that fails still ends the link: the next connection works and its unplug is seen', async () => {
+    b.serialStandIn.nextChoice = 0;
+    port.choose();
+    const [saved] = await port.bondedDevices();
+    const events: string[] = [];
+    const follow = (tag: string) =>
+      port.connect(saved!.id).subscribe({
+        next: () => events.push(`${tag} up`),
+        error: (e: unknown) => events.push(`${tag} ${String(e)}`),
+        complete: () => events.push(`${tag} done`),
+      });
+    follow('first');
+    await vi.advanceTimersByTimeAsync(1000);
+    const [granted] = await b.navigator.serial!.getPorts();
+    vi.spyOn(granted!, 'close').mockRejectedValueOnce(
+      new DOMException('busy', 'InvalidStateError'),
+    );
+    await expect(port.disconnect()).rejects.toThrow('busy');
+    follow('second');
+    await vi.advanceTimersByTimeAsync(1000);
+    b.serialStandIn.unplug(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual([
+      'first up',
+      'first done',
+      'second up',
+      'second Error: Device connection was lost',
     ]);
   });
 });

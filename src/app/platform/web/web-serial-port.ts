@@ -2,6 +2,12 @@ import { Observable, Subject, Subscriber } from 'rxjs';
 import { BondedDevice } from '../../core/contracts/device-record';
 import { logger } from '../../core/diagnostics/logger';
 import { SerialPortFacility } from '../../core/link/facilities';
+import {
+  CALL_LIMIT_MS,
+  CONNECT_LIMIT_MS,
+  upWithinTime,
+  withinTime,
+} from '../../core/link/time-limit';
 import { afterLineEnds } from '../line-pieces';
 
 /** The serial port profile: Chromium also opens this service of a paired device directly. */
@@ -137,7 +143,7 @@ export class WebSerialPort implements SerialPortFacility {
     const api = this.api();
     const chosen = await this.choice;
     this.choice = undefined;
-    const ports = await api.getPorts();
+    const ports = await withinTime(api.getPorts(), CALL_LIMIT_MS, 'getPorts');
     if (chosen && !ports.includes(chosen)) ports.push(chosen);
     const names = namePorts(ports);
     return ports.map((port, i) => {
@@ -147,6 +153,10 @@ export class WebSerialPort implements SerialPortFacility {
   }
 
   connect(id: string): Observable<void> {
+    return upWithinTime(this.link(id), CONNECT_LIMIT_MS, 'connect');
+  }
+
+  private link(id: string): Observable<void> {
     return new Observable<void>((sub) => {
       const link: OpenLink = { id, sub, up: false, closing: false, ended: false };
       const previous = this.current;
@@ -169,11 +179,12 @@ export class WebSerialPort implements SerialPortFacility {
     const writable = link?.up && !link.ended ? link.port?.writable : null;
     if (!writable) return Promise.reject(new Error('Not connected'));
     const copy = bytes.slice();
-    // One writer at a time: a write waits for the one before it.
+    // One writer at a time: a write waits for the one before it. A write the port has not taken
+    // in its time fails and lets the lock go, so that the next one is not held behind it.
     const done = this.writing.then(async () => {
       const writer = writable.getWriter();
       try {
-        await writer.write(copy);
+        await withinTime(writer.write(copy), CALL_LIMIT_MS, 'write');
       } finally {
         writer.releaseLock();
       }
@@ -192,13 +203,16 @@ export class WebSerialPort implements SerialPortFacility {
   }
 
   private async open(link: OpenLink): Promise<void> {
-    const ports = await this.api().getPorts();
+    const ports = await withinTime(this.api().getPorts(), CALL_LIMIT_MS, 'getPorts');
     const index = namePorts(ports).findIndex((p) => p.id === link.id);
     const port = ports[index];
     if (!port) throw new Error(`Serial port ${link.id} is not available`);
     if (link.ended) return;
     link.port = port;
-    await port.open({ baudRate: BAUD_RATE });
+    // A port whose close failed is still open: closed once more, else taken as it is.
+    if (port.readable || port.writable)
+      await withinTime(port.close(), CALL_LIMIT_MS, 'close').catch(() => undefined);
+    if (!port.readable && !port.writable) await port.open({ baudRate: BAUD_RATE });
     if (link.ended || link.closing) {
       await port.close().catch(() => undefined);
       return;
@@ -217,7 +231,8 @@ export class WebSerialPort implements SerialPortFacility {
       try {
         for (;;) {
           const { value, done } = await reader.read();
-          if (done) break;
+          // a stream that has ended gives no fresh one: the link is over
+          if (done) return this.readEnded(link);
           if (!value?.length || this.current !== link) continue;
           for (const piece of afterLineEnds(value)) this.data.next(piece);
         }
@@ -228,6 +243,10 @@ export class WebSerialPort implements SerialPortFacility {
         link.reader = undefined;
       }
     }
+    this.readEnded(link);
+  }
+
+  private readEnded(link: OpenLink): void {
     if (!link.closing) this.lost(link);
   }
 
@@ -238,16 +257,24 @@ export class WebSerialPort implements SerialPortFacility {
     void link.port?.close().catch(() => undefined);
   }
 
+  /**
+   * Closes the link's port. The link ends whatever the port answers, so that its state is clean:
+   * the next connection opens afresh (or takes the port that stayed open), and an unplug of a
+   * port that a new link uses is that link's own.
+   */
   private async close(link: OpenLink): Promise<void> {
     link.closing = true;
     const port = link.port;
-    if (port && link.up) {
-      await link.reader?.cancel().catch(() => undefined);
-      await link.reading;
-      await this.writing;
-      await port.close();
+    try {
+      if (port && link.up) {
+        await link.reader?.cancel().catch(() => undefined);
+        await withinTime(link.reading ?? Promise.resolve(), CALL_LIMIT_MS, 'read end');
+        await withinTime(this.writing, CALL_LIMIT_MS, 'write end');
+        await withinTime(port.close(), CALL_LIMIT_MS, 'close');
+      }
+    } finally {
+      this.end(link);
     }
-    this.end(link);
   }
 
   private end(link: OpenLink, error?: Error): void {

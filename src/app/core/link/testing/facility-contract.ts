@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CALL_LIMIT_MS, PERMISSION_LIMIT_MS } from '../time-limit';
 import {
   UART_NOTIFY_CHARACTERISTIC,
   UART_SERVICE,
@@ -27,6 +28,15 @@ export interface ControllablePeer {
   isConnected(): boolean;
   setAdapter(on: boolean): void;
   setFailWrites(on: boolean): void;
+  /** While on, the device takes no write: a write's answer never comes. */
+  setStallWrites(on: boolean): void;
+  /** The device sends this text as soon as the link can carry it, once. */
+  sendOnLinkUp(text: string): void;
+  /**
+   * Where the facility asks a permission: the user answers the next prompt, and the answer never
+   * reaches the part that asked (as a Cordova plugin's under Capacitor).
+   */
+  losePermissionAnswers?(): void;
 }
 
 export interface ContractSubject {
@@ -105,6 +115,7 @@ const text = (chunks: Uint8Array[]): string =>
  * and in one piece; an adapter that is off refuses.
  */
 export function facilityContract(name: string, make: () => ContractSubject): void {
+  const asksPermissions = make().peer.losePermissionAnswers !== undefined;
   describe(`${name}: facility contract`, () => {
     let subject: ContractSubject;
     beforeEach(() => {
@@ -184,6 +195,45 @@ export function facilityContract(name: string, make: () => ContractSubject): voi
       expect(subject.peer.isConnected()).toBe(false);
     });
 
+    it('a write the device never answers fails in its time, and the link takes writes after', async () => {
+      await connected();
+      subject.peer.setStallWrites(true);
+      const stalled = outcome(subject.link.write(Uint8Array.of(123, 49, 125)));
+      await vi.advanceTimersByTimeAsync(CALL_LIMIT_MS);
+      expect((await stalled).ok).toBe(false);
+      subject.peer.setStallWrites(false);
+      expect(await outcome(subject.link.write(Uint8Array.of(123, 50, 125)))).toEqual({ ok: true });
+      expect(subject.peer.written().at(-1)).toBe('{2}');
+    });
+
+    it('what the device sends as soon as the link is up reaches a listener of link up', async () => {
+      const first = '{"SL3":0,"ma":{"al":"first"}}';
+      subject.peer.sendOnLinkUp(first);
+      const got: Uint8Array[] = [];
+      const conn = subject.link.connect().subscribe({
+        next: () => void subject.link.received().subscribe((c) => got.push(c)),
+      });
+      await settle();
+      await settle();
+      expect(text(got)).toBe(first);
+      conn.unsubscribe();
+    });
+
+    it('a flood of large and malformed chunks arrives whole and in order; the link goes on', async () => {
+      const conn = await connected();
+      const data = follow(subject.link.received());
+      await settle();
+      const junk = (i: number): string =>
+        (`{"SL3":[[[{{"\\ÿ` + String(i)).repeat(200).slice(0, 4000);
+      const sent = Array.from({ length: 50 }, (_, i) => junk(i));
+      for (const chunk of sent) subject.peer.send(chunk);
+      await settle();
+      await settle();
+      expect(text(data.values)).toBe(sent.join(''));
+      expect(conn.error).toBeUndefined();
+      expect(await outcome(subject.link.write(Uint8Array.of(123, 125)))).toEqual({ ok: true });
+    });
+
     it('with the adapter off: not enabled, and a connection fails', async () => {
       subject.peer.setAdapter(false);
       expect(await subject.link.isEnabled()).toBe(false);
@@ -192,5 +242,14 @@ export function facilityContract(name: string, make: () => ContractSubject): voi
       expect(conn.values).toHaveLength(0);
       expect(conn.error).toBeDefined();
     });
+
+    // Only facilities that ask the user a permission have this case.
+    if (asksPermissions)
+      it('a permission answer that never comes ends the call that waits for it in its time', async () => {
+        subject.peer.losePermissionAnswers?.();
+        const enabled = outcome(subject.link.isEnabled());
+        await vi.advanceTimersByTimeAsync(PERMISSION_LIMIT_MS + CALL_LIMIT_MS);
+        expect((await enabled).ok).toBe(false);
+      });
   });
 }

@@ -98,7 +98,16 @@ export class FakeNativeBle {
         this.expect(options, UART_WRITE);
         const open = this.links.get(deviceId);
         if (!open?.link.isUp) throw new Error('Not connected');
-        return open.unit.write(fromHex(String(options['value'])));
+        // Device.swift 251–272 and 412–422: a write with response that the peripheral does not
+        // answer is rejected "Write timeout." after the call's timeout (Plugin.swift 391: 5 s)
+        const timeout = typeof options['timeout'] === 'number' ? options['timeout'] : 5000;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const expiry = new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error('Write timeout.')), timeout);
+        });
+        return Promise.race([open.unit.write(fromHex(String(options['value']))), expiry]).finally(
+          () => clearTimeout(timer),
+        );
       }
       case 'startNotifications': {
         this.expect(options, UART_NOTIFY);

@@ -2,6 +2,9 @@ import { SimulatedInstallation } from '../../../../simulator/installation';
 import { SimulatedUnit } from '../../../../simulator/simulated-unit';
 import { ControllablePeer } from '../../../core/link/testing/facility-contract';
 
+/** A write delay that no test outlives: the write never completes. */
+export const STALLED_MS = 1e9;
+
 /**
  * A fresh simulated installation for the phone, its demo unit silent at connection (no greeting),
  * and that unit as the peer of the transport contract.
@@ -15,6 +18,7 @@ export function demoPeer(phone: 'android' | 'ios'): {
   const unit = sim.units[0];
   if (!unit) throw new Error('no demo unit');
   unit.greeting = false;
+  const writeDelay = unit.writeDelay;
   return {
     sim,
     unit,
@@ -25,6 +29,8 @@ export function demoPeer(phone: 'android' | 'ios'): {
       isConnected: () => unit.connected,
       setAdapter: (on) => (sim.bluetooth = on),
       setFailWrites: (on) => (unit.failWrites = on),
+      setStallWrites: (on) => (unit.writeDelay = on ? STALLED_MS : writeDelay),
+      sendOnLinkUp: (text) => (unit.firstChunk = text),
     },
   };
 }

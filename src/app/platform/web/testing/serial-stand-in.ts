@@ -12,6 +12,8 @@ export interface SerialStandInControl {
   unplug(index: number): void;
   /** Without the API, as in a browser that has no Web Serial. */
   setAvailable(on: boolean): void;
+  /** While on, the ports take no write (a stalled link); off, what was held goes through. */
+  setStallWrites(on: boolean): void;
 }
 
 export interface SerialStandInOptions {
@@ -58,6 +60,8 @@ export function installSerialStandIn(
     chooserOpened: 0,
     writes: [] as number[][],
     available: true,
+    stalled: false,
+    held: [] as (() => void)[],
   };
 
   class StandInPort extends EventTarget {
@@ -141,6 +145,7 @@ export function installSerialStandIn(
       });
       this.writable = new WritableStream<Uint8Array>({
         write: async (chunk) => {
+          if (control.stalled) await new Promise<void>((go) => control.held.push(go));
           const bytes = Array.from(chunk);
           await unit.write(String.fromCharCode(...bytes));
           control.writes.push(bytes);
@@ -189,6 +194,10 @@ export function installSerialStandIn(
     isOpen: (i) => ports[i]?.isOpen ?? false,
     unplug: (i) => ports[i]?.unplug(),
     setAvailable: (on) => (control.available = on),
+    setStallWrites: (on) => {
+      control.stalled = on;
+      if (!on) for (const go of control.held.splice(0)) go();
+    },
   };
   host.serialStandIn = handle;
 }

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { describeParseError } from '../protocol/parse-error';
+import { redactText } from './redact';
+
+describe('redactText, values the first forms missed', () => {
+  it.each([
+    // a list or an object under a secret key goes whole, brackets inside its texts included
+    ['{"ex":{"ps":[",S1"]},"al":"a"}', '{"ex":{"ps":"***"},"al":"a"}'],
+    ['{"ma":{"us":{"al":"}S1","x":[1]},"vo":3}}', '{"ma":{"us":"***","vo":3}}'],
+    // an escaped backslash ends a text: what follows is the next member, not the secret
+    ['{"ex":{"ps":"S1\\\\","us":"S2"}}', '{"ex":{"ps":"***","us":"***"}}'],
+    // the same inside a JSON text written as a string
+    ['"{\\"ma\\":{\\"ad\\":[\\"S1\\"]}}"', '"{\\"ma\\":{\\"ad\\":\\"***\\"}}"'],
+    // a list cut off by the end of the text
+    ['{"ma":{"pi":["S1","S', '{"ma":{"pi":"***"'],
+  ])('%s', (input, expected) => {
+    expect(redactText(input)).toBe(expected);
+  });
+});
+
+describe('describeParseError', () => {
+  it('leaves out the text and the character the parser quotes', () => {
+    let error: unknown;
+    try {
+      JSON.parse('{"ex":{"ps":Sx}}');
+    } catch (err) {
+      error = err;
+    }
+    const line = describeParseError(error);
+    expect(line).toMatch(/^SyntaxError: /);
+    expect(line).not.toMatch(/'S'|Sx/);
+  });
+});

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { EventBus } from '../events/event-bus';
+import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../protocol/topics';
+import { SessionRecorder } from './session-recorder';
+
+function setUp(admin = true) {
+  const bus = new EventBus();
+  let now = 1000;
+  const state = { admin };
+  const recorder = new SessionRecorder({ bus, isAdmin: () => state.admin, now: () => now });
+  const publish = (message: unknown, at = now) => {
+    now = at;
+    bus.publish(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, message);
+  };
+  return { bus, recorder, publish, state };
+}
+
+describe('SessionRecorder', () => {
+  it("records an administrator's session between begin and end, once per message", () => {
+    const { bus, recorder, publish } = setUp();
+    publish({ sl: [{ id: 1, qu: 99 }] });
+    expect(recorder.history.ids()).toEqual([]);
+    recorder.begin();
+    recorder.begin();
+    expect(bus.listenerCount(ENCODER_RESPONSE_SUBSCRIBE_TOPIC)).toBe(1);
+    publish({ sl: [{ id: 1, qu: 99 }] }, 5000);
+    publish({ sl: [{ id: 1, qu: 97 }] }, 7000);
+    expect(recorder.history.since(1, 0).map((s) => [s.t, s.qu])).toEqual([
+      [5000, 99],
+      [7000, 97],
+    ]);
+    recorder.end();
+    expect(recorder.history.ids()).toEqual([]);
+    publish({ sl: [{ id: 1, qu: 97 }] }, 9000);
+    expect(recorder.history.ids()).toEqual([]);
+  });
+
+  it("keeps nothing of a user's session", () => {
+    const { recorder, publish } = setUp(false);
+    recorder.begin();
+    publish({ ma: { al: 'Hall' }, sl: [{ id: 1, qu: 99 }] });
+    expect(recorder.history.ids()).toEqual([]);
+    expect(recorder.master.ma).toEqual({});
+  });
+
+  it('mirrors the master unit and its regions without its passwords or PIN', () => {
+    const { recorder, publish } = setUp();
+    recorder.begin();
+    publish({
+      ma: {
+        al: 'Hall',
+        ad: '1234',
+        us: '0000',
+        bl: { id: 'LE_Hall', pi: '9876', a2: 0 },
+        in: { in: 1 },
+      },
+    });
+    publish({ ma: { in: { mk: '101' }, vo: 40 }, rs: { cc: [{ id: 1, nm: 'Europe' }] } });
+    expect(recorder.master.ma).toEqual({
+      al: 'Hall',
+      bl: { id: 'LE_Hall', a2: 0 },
+      in: { in: 1, mk: '101' },
+      vo: 40,
+    });
+    expect(JSON.stringify(recorder.master.ma)).not.toMatch(/1234|0000|9876/);
+    expect(recorder.master.regions).toEqual([{ id: 1, nm: 'Europe' }]);
+  });
+});

@@ -1,0 +1,34 @@
+/**
+ * How deep the protocol's messages nest at most, with room to spare: the deepest, a loudspeaker's
+ * operation (`{"sl":[{"ex":{…}}]}`) or an entry of `rs.cc`, is four levels deep.
+ */
+export const MAX_MESSAGE_DEPTH = 8;
+
+/**
+ * Whether a parsed value nests objects or lists deeper than `max` levels (a scalar is at level 0,
+ * the members of a top-level object at level 1). It looks no deeper than `max` levels, so however
+ * deep a hostile message nests, the walk recurses at most `max` calls deep, and it stops at the
+ * first value too deep.
+ */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  return typeof value === 'object' && value !== null && deeperThan(value, max);
+}
+
+/** Whether the container `value`, at a level where `room` more levels are allowed, goes too deep. */
+function deeperThan(value: object, room: number): boolean {
+  if (room <= 0) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const member: unknown = value[i];
+      if (typeof member === 'object' && member !== null && deeperThan(member, room - 1))
+        return true;
+    }
+    return false;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    const member = record[key];
+    if (typeof member === 'object' && member !== null && deeperThan(member, room - 1)) return true;
+  }
+  return false;
+}

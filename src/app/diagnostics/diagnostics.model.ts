@@ -1,0 +1,168 @@
+import { computed, signal } from '@angular/core';
+import { LogBook, LogRow } from '../core/diagnostics/log-book';
+import { logger, LogLevel } from '../core/diagnostics/logger';
+import {
+  DiagnosticsContext,
+  diagnosticsFileName,
+  diagnosticsText,
+  headerFacts,
+  HeaderFact,
+} from '../core/diagnostics/diagnostics-report';
+import { SessionFacts } from '../core/diagnostics/session-facts';
+import { FileSharePort } from '../core/ports/file-share';
+import { Notices } from '../core/ports/notices';
+
+/** The least level a line must have to be shown; "all" shows debug lines too. */
+export type LevelFilter = 'all' | 'log' | 'warn' | 'error';
+
+export const LEVEL_FILTERS: readonly { value: LevelFilter; label: string }[] = [
+  { value: 'all', label: 'All' },
+  { value: 'log', label: 'No debug' },
+  { value: 'warn', label: 'Warnings' },
+  { value: 'error', label: 'Errors' },
+];
+
+const RANK: Record<LogLevel, number> = { debug: 0, log: 1, info: 2, warn: 3, error: 4 };
+const LEAST: Record<LevelFilter, number> = { all: 0, log: 1, warn: 3, error: 4 };
+
+/** The most rows drawn at once; the search and the filter narrow what the rest hold. */
+export const MAX_SHOWN_ROWS = 400;
+
+export const DIAGNOSTICS_TEXTS = {
+  shared: 'Diagnostics exported',
+  downloaded: 'Diagnostics downloaded',
+  failed: 'Could not export the diagnostics',
+} as const;
+
+export interface DiagnosticsDeps {
+  book: LogBook;
+  facts: SessionFacts;
+  /** The app's version, the phone and the link. */
+  context: Pick<DiagnosticsContext, 'appVersion' | 'platform' | 'link'>;
+  /** The debug switch: the logger's, kept as `?debug=1` keeps it. */
+  debug: { get(): boolean; set(on: boolean): void };
+  share: FileSharePort;
+  notices: Notices;
+  now?: () => number;
+}
+
+/** Shown rows: a line with its key for the list, or the place where lines were dropped. */
+export type ShownRow = LogRow & { readonly key: string };
+
+/**
+ * The Diagnostics screen: the app's diagnostic lines newest first, narrowed by level and by a
+ * search text, the facts of the app, the link and the last session above them, the debug switch,
+ * and the export of it all as a text file.
+ */
+export class DiagnosticsModel {
+  readonly level = signal<LevelFilter>('all');
+  readonly search = signal('');
+  readonly debugging = signal(false);
+  readonly exporting = signal(false);
+  private readonly version = signal(0);
+  private stop: (() => void) | undefined;
+  private refreshQueued = false;
+
+  /** Every row that passes the level and the search, newest first. */
+  readonly matching = computed<ShownRow[]>(() => {
+    this.version();
+    const least = LEAST[this.level()];
+    const needle = this.search().trim().toLowerCase();
+    const out: ShownRow[] = [];
+    const rows = this.deps.book.rows();
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const row = rows[i]!;
+      if (row.kind === 'dropped') {
+        // A marker stands where lines were dropped, whatever the filter, but once between lines.
+        if (out.at(-1)?.kind !== 'dropped') out.push({ ...row, key: `d${row.before}` });
+        continue;
+      }
+      if (RANK[row.entry.level] < least) continue;
+      if (needle && !row.entry.text.toLowerCase().includes(needle)) continue;
+      out.push({ ...row, key: `l${row.entry.seq}` });
+    }
+    return out;
+  });
+
+  /** What the list draws: the newest `MAX_SHOWN_ROWS` of the matching rows. */
+  readonly shown = computed(() => this.matching().slice(0, MAX_SHOWN_ROWS));
+  /** How many matching lines are not drawn. */
+  readonly notShown = computed(() => Math.max(0, this.matching().length - MAX_SHOWN_ROWS));
+  /** How many lines match, markers left out. */
+  readonly lineCount = computed(() => this.matching().filter((r) => r.kind === 'line').length);
+
+  readonly facts = computed<HeaderFact[]>(() => {
+    this.version();
+    return headerFacts(this.context());
+  });
+
+  constructor(private readonly deps: DiagnosticsDeps) {}
+
+  /** The screen is about to be shown: follows the log from now on. */
+  willEnter(): void {
+    this.debugging.set(this.deps.debug.get());
+    this.stop ??= this.deps.book.onChange(() => this.queueRefresh());
+    this.version.update((v) => v + 1);
+  }
+
+  /** The screen is about to be left. */
+  willLeave(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+
+  setLevel(level: LevelFilter): void {
+    this.level.set(level);
+  }
+
+  setSearch(text: string): void {
+    this.search.set(text);
+  }
+
+  setDebugging(on: boolean): void {
+    this.deps.debug.set(on);
+    this.debugging.set(this.deps.debug.get());
+    this.version.update((v) => v + 1);
+  }
+
+  /** Hands the header and every line kept, oldest first, to the file share as a text file. */
+  async export(): Promise<void> {
+    if (this.exporting()) return;
+    this.exporting.set(true);
+    const at = (this.deps.now ?? Date.now)();
+    try {
+      const outcome = await this.deps.share.share({
+        name: diagnosticsFileName(at),
+        mimeType: 'text/plain',
+        content: diagnosticsText(this.context(), this.deps.book.rows(), at),
+        title: 'Varenta diagnostics',
+      });
+      if (outcome === 'shared') await this.deps.notices.presentToast(DIAGNOSTICS_TEXTS.shared);
+      if (outcome === 'downloaded')
+        await this.deps.notices.presentToast(DIAGNOSTICS_TEXTS.downloaded);
+    } catch (err) {
+      logger.warn('Diagnostics export failed', err);
+      await this.deps.notices.presentErrorToast(DIAGNOSTICS_TEXTS.failed);
+    } finally {
+      this.exporting.set(false);
+    }
+  }
+
+  private context(): DiagnosticsContext {
+    return {
+      ...this.deps.context,
+      debugging: this.deps.debug.get(),
+      session: this.deps.facts.current(),
+    };
+  }
+
+  /** Lines come in bursts: the list is drawn again once per burst. */
+  private queueRefresh(): void {
+    if (this.refreshQueued) return;
+    this.refreshQueued = true;
+    queueMicrotask(() => {
+      this.refreshQueued = false;
+      this.version.update((v) => v + 1);
+    });
+  }
+}
