@@ -110,6 +110,11 @@ for (const [language, phone] of JOURNEYS) {
         .click();
       await checkDialog('language dialog');
       await answer(t('common.cancel'));
+      await page.getByRole('button', { name: t('diagnostics.open'), exact: true }).click();
+      await expect(page.locator('app-diagnostics ion-title')).toHaveText(t('diagnostics.open'));
+      await check('diagnostics');
+      await page.locator('app-diagnostics ion-back-button').click();
+      await expect(page.locator('app-diagnostics')).toHaveCount(0);
       await page.locator('app-login .saved-unit', { hasText: demo.name }).click();
       await checkDialog('password dialog', popover(page));
       await page.keyboard.press('Escape');

@@ -26,6 +26,7 @@ import { isUserChange, VolumeRange } from '../core/ui/slider-echo';
 import { text as translated } from '../core/i18n/text';
 import { AudioSetupModel, FilterSetting } from './audio-setup.model';
 import { selectedButton, sliderNumber, valueText } from './slider-values';
+import { formatNumber } from '../core/i18n/format';
 
 type SliderHandler =
   | 'inputIn1Gain0'
@@ -107,7 +108,7 @@ export class OptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
   protected readonly filterName = (setting: FilterSetting): string =>
     setting === 0 ? translated('audioSetup.filterOff') : FILTER_FREQUENCIES[setting];
   /** The bubble above a knob shows the value as it is, fractions included. */
-  protected readonly pinText = (value: number): string => String(value);
+  protected readonly pinText = (value: number): string => formatNumber(value);
 
   // What each slider draws; a slider reports these back, and such reports are not the user's.
   protected readonly in1 = computed(() => sliderNumber(this.model.inputIN1Range(), 0));
