@@ -9,6 +9,13 @@ import { median } from './rounds';
 const FRAME_MS = 16;
 const LONG_TASK_MS = 50;
 const ROUNDS = 15;
+const THROTTLED_ROUNDS = 7;
+/** A full report on screen this long after its last piece, at 4× CPU. */
+const ON_SCREEN_MS = 100;
+/** The longest gap between two frames during a drag, at 4× CPU. */
+const FRAME_GAP_MS = 50;
+/** DevTools' CPU throttling: the usual stand-in for a mid-range phone. */
+const THROTTLE = 4;
 const CHUNK = 20;
 /** The write latency of the simulated serial link on Android. */
 const ANDROID_WRITE_MS = 2;
@@ -56,7 +63,7 @@ async function applyReport(page: Page, speakers: number, round: number) {
   const sl = report['sl'] as Record<string, unknown>[];
   const mark = `R${round}`;
   for (const e of sl) e['qu'] = 90 + ((Number(e['id']) + round) % 11);
-  sl[speakers - 1]!['al'] = mark;
+  sl[0]!['al'] = mark;
   const text = JSON.stringify(report);
   return page.evaluate(
     ({ text, mark, chunk }) =>
@@ -95,15 +102,90 @@ async function applyReport(page: Page, speakers: number, round: number) {
   );
 }
 
+/**
+ * Sends a full report as a link delivers it, one 20-byte piece per task; answers the milliseconds
+ * from its last piece until the DOM shows it, and the longest task from its first piece until the
+ * frame after that (tasks of 50 ms or less are not reported by the browser: 0 then).
+ */
+async function applyReportInPieces(page: Page, speakers: number, round: number) {
+  const report = fullReport(speakers);
+  const sl = report['sl'] as Record<string, unknown>[];
+  const mark = `P${round}`;
+  for (const e of sl) e['qu'] = 90 + ((Number(e['id']) + round) % 11);
+  sl[0]!['al'] = mark;
+  const text = JSON.stringify(report);
+  return page.evaluate(
+    ({ text, mark, chunk }) =>
+      new Promise<{ afterLast: number; longest: number }>((resolve) => {
+        const unit = (window as unknown as Win).simulator.units[0]!;
+        const list = document.querySelector('app-volume ion-list') ?? document.body;
+        const tasks: PerformanceEntry[] = [];
+        const longTasks = new PerformanceObserver((l) => tasks.push(...l.getEntries()));
+        longTasks.observe({ type: 'longtask' });
+        let last = 0;
+        let first = 0;
+        const observer = new MutationObserver(() => {
+          if (!list.textContent?.includes(mark)) return;
+          const afterLast = performance.now() - last;
+          observer.disconnect();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              longTasks.disconnect();
+              const mine = tasks.filter((t) => t.startTime + t.duration >= first);
+              resolve({ afterLast, longest: Math.max(0, ...mine.map((t) => t.duration)) });
+            }, 0),
+          );
+        });
+        observer.observe(list, { subtree: true, childList: true, characterData: true });
+        const pieces: string[] = [];
+        for (let i = 0; i < text.length; i += chunk) pieces.push(text.slice(i, i + chunk));
+        const channel = new MessageChannel();
+        let next = 0;
+        channel.port1.onmessage = () => {
+          if (next === 0) first = performance.now();
+          if (next === pieces.length - 1) last = performance.now();
+          unit.send(pieces[next++]!);
+          if (next < pieces.length) channel.port2.postMessage(0);
+        };
+        channel.port2.postMessage(0);
+      }),
+    { text, mark, chunk: CHUNK },
+  );
+}
+
+/** Full reports in pieces on the loudspeakers screen, throttled: longest task and time to screen. */
+async function piecesApply(page: Page, speakers: number, rate: number): Promise<boolean> {
+  await applyReportInPieces(page, speakers, 0);
+  const afterLast: number[] = [];
+  const longest: number[] = [];
+  for (let r = 1; r <= THROTTLED_ROUNDS; r++) {
+    const t = await applyReportInPieces(page, speakers, r);
+    afterLast.push(t.afterLast);
+    longest.push(t.longest);
+  }
+  const taskGoal = speakers <= 100 ? LONG_TASK_MS : 2 * LONG_TASK_MS;
+  const worst = Math.max(...longest);
+  const onScreenGoal = speakers <= 100 ? ON_SCREEN_MS : Infinity;
+  const ok = worst <= taskGoal && median(afterLast) <= onScreenGoal;
+  console.log(
+    `${rate}× CPU: full report of ${speakers} loudspeakers, one ${CHUNK}-byte piece per task, ` +
+      `loudspeakers screen: on screen ${median(afterLast).toFixed(1)} ms after its last piece ` +
+      `(median of ${THROTTLED_ROUNDS}), longest task ${worst ? worst.toFixed(0) + ' ms' : 'under 50 ms'} ` +
+      `(worst of ${THROTTLED_ROUNDS}) (goal: no task over ${taskGoal} ms` +
+      (onScreenGoal < Infinity ? `, on screen within ${onScreenGoal} ms` : '') +
+      `) ${ok ? 'goal met' : 'GOAL MISSED'}`,
+  );
+  return ok;
+}
+
+/** The loudspeakers screen once it shows the count of every loudspeaker reported at login. */
+async function waitForRows(page: Page, speakers: number): Promise<void> {
+  const count = page.locator('app-volume [data-field="count"]');
+  await count.filter({ hasText: `${speakers} Paired` }).waitFor({ timeout: 30_000 });
+}
+
 /** A full report applied and drawn on the loudspeakers screen. */
 async function fullReportApply(page: Page, speakers: number, goal: boolean): Promise<boolean> {
-  const rows = page.locator('app-volume ion-item.speaker');
-  await rows
-    .nth(speakers - 1)
-    .waitFor({ state: 'attached' })
-    .catch(async () => {
-      throw new Error(`rows: ${await rows.count()}`);
-    });
   await applyReport(page, speakers, 0);
   const dom: number[] = [];
   const layout: number[] = [];
@@ -131,7 +213,7 @@ async function fullReportApply(page: Page, speakers: number, goal: boolean): Pro
  * A drag of the master volume on the audio setup screen while the unit sends a full report of
  * 100 loudspeakers 50 times a second: long tasks, and when the last change reached the unit.
  */
-async function dragUnderLoad(page: Page): Promise<boolean> {
+async function dragUnderLoad(page: Page, rate: number): Promise<boolean> {
   await page.getByRole('tab', { name: 'Audio setup' }).click();
   const slider = page.locator('app-options ion-range.volume');
   await slider.waitFor();
@@ -146,8 +228,15 @@ async function dragUnderLoad(page: Page): Promise<boolean> {
         long: [] as number[],
         writes: [] as [number, string][],
         inputs: [] as number[],
+        frames: [] as number[],
         last: NaN,
       };
+      let released = false;
+      const frame = (at: number) => {
+        state.frames.push(at);
+        if (!released) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) state.long.push(e.duration);
       }).observe({ type: 'longtask' });
@@ -158,7 +247,6 @@ async function dragUnderLoad(page: Page): Promise<boolean> {
       };
       const range = document.querySelector('app-options ion-range.volume')!;
       // the user's moves: input events until the pointer is released
-      let released = false;
       range.addEventListener('ionInput', (e) => {
         if (released) return;
         state.inputs.push(performance.now());
@@ -185,13 +273,24 @@ async function dragUnderLoad(page: Page): Promise<boolean> {
   const result = await page.evaluate(() => {
     const w = window as unknown as Win & {
       benchDrag: {
-        state: { long: number[]; writes: [number, string][]; inputs: number[]; last: number };
+        state: {
+          long: number[];
+          writes: [number, string][];
+          inputs: number[];
+          frames: number[];
+          last: number;
+        };
         stop(): void;
       };
     };
     w.benchDrag.stop();
-    const { long, writes, inputs, last: value } = w.benchDrag.state;
+    const { long, writes, inputs, frames, last: value } = w.benchDrag.state;
     const lastInput = inputs.at(-1) ?? 0;
+    const firstInput = inputs[0] ?? 0;
+    // the frames of the drag, from its first move to its last
+    const during = frames.filter((t, i) => t >= firstInput && (frames[i - 1] ?? 0) <= lastInput);
+    let gap = 0;
+    for (let i = 1; i < during.length; i++) gap = Math.max(gap, during[i]! - during[i - 1]!);
     const volumes = writes.filter(([, t]) => t.includes('"vo"'));
     // the first write after the last move: it carries the last value
     const last = volumes.find(([at]) => at >= lastInput);
@@ -201,17 +300,28 @@ async function dragUnderLoad(page: Page): Promise<boolean> {
       writes: volumes.length,
       delay: last ? last[0] - lastInput : NaN,
       carriesLast: Boolean(last?.[1].includes(`"vo":${value}`)),
+      gap,
     };
   });
   const maxLong = result.long.length ? Math.max(...result.long) : 0;
+  const what =
+    `${rate}× CPU: master volume drag of ${steps} moves while 50 full reports of 100 loudspeakers ` +
+    `a second arrive: ${result.inputs} changes, ${result.writes} writes; long tasks ` +
+    `${result.long.length}, longest ${maxLong.toFixed(0)} ms; longest gap between frames ` +
+    `${result.gap.toFixed(0)} ms`;
+  if (rate > 1) {
+    const smooth = result.gap <= FRAME_GAP_MS;
+    console.log(
+      `${what} (goal: no gap over ${FRAME_GAP_MS} ms) ${smooth ? 'goal met' : 'GOAL MISSED'}`,
+    );
+    return smooth;
+  }
   const noLong = maxLong <= LONG_TASK_MS;
   // the write in flight when the last move comes, then the one that carries it, and timer slack
   const goalMs = 2 * ANDROID_WRITE_MS + 1;
   const inTime = result.carriesLast && result.delay <= goalMs;
   console.log(
-    `master volume drag of ${steps} moves while 50 full reports of 100 loudspeakers a second arrive: ` +
-      `${result.inputs} changes, ${result.writes} writes; long tasks ${result.long.length}, longest ` +
-      `${maxLong.toFixed(0)} ms (goal: none over ${LONG_TASK_MS} ms) ${noLong ? 'goal met' : 'GOAL MISSED'}`,
+    `${what} (goal: no long task over ${LONG_TASK_MS} ms) ${noLong ? 'goal met' : 'GOAL MISSED'}`,
   );
   console.log(
     `last change taken by the unit ${result.delay.toFixed(1)} ms after the last move` +
@@ -231,16 +341,26 @@ export default async function (): Promise<boolean> {
   const server = await serve(dir);
   let ok = true;
   try {
-    for (const speakers of [100, 255]) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      // the bench's own functions run in the page; their compiled form may name them
-      await context.addInitScript('window.__name = (f) => f;');
-      const page = await context.newPage();
-      await logInAsAdministrator(page, server.url, speakers);
-      await page.getByRole('tab', { name: 'Loudspeakers' }).click();
-      ok = (await fullReportApply(page, speakers, speakers === 100)) && ok;
-      if (speakers === 100) ok = (await dragUnderLoad(page)) && ok;
-      await context.close();
+    // Unthrottled, then at 4× CPU, each in a context of its own, side by side in one run.
+    for (const rate of [1, THROTTLE]) {
+      for (const speakers of [100, 255]) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        // the bench's own functions run in the page; their compiled form may name them
+        await context.addInitScript('window.__name = (f) => f;');
+        const page = await context.newPage();
+        await logInAsAdministrator(page, server.url, speakers);
+        await page.getByRole('tab', { name: 'Loudspeakers' }).click();
+        await waitForRows(page, speakers);
+        if (rate > 1) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          ok = (await piecesApply(page, speakers, rate)) && ok;
+        } else {
+          ok = (await fullReportApply(page, speakers, speakers === 100)) && ok;
+        }
+        if (speakers === 100) ok = (await dragUnderLoad(page, rate)) && ok;
+        await context.close();
+      }
     }
   } finally {
     await browser.close();

@@ -99,3 +99,50 @@ for (const phone of PHONES) {
     await expect(page.getByRole('tab', { name: 'Loudspeakers' })).toBeVisible();
   });
 }
+
+test('an administrator who changes both passwords and the PIN exports none of them', async ({
+  page,
+}) => {
+  const secrets = { ad: 'Ad93min', us: 'Us93usr', pi: '7319' };
+  const changed = { ad: 'Ad47new', us: 'Us47new', pi: '9731' };
+  await page.addInitScript(() => sessionStorage.setItem('varenta.debug', '1'));
+  await openApp(page, 'android');
+  await sim(
+    page,
+    (s, p) => {
+      const ma = s.units[0]!.state.ma as { ad: string; us: string; bl: { pi: string } };
+      Object.assign(ma, { ad: p.ad, us: p.us });
+      ma.bl.pi = p.pi;
+    },
+    secrets,
+  );
+  await saveDemoUnit(page, 'android');
+  await startLogin(page, 'android', secrets.ad);
+  await finishLogin(page);
+
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const field = (label: string) => page.locator('app-settings').getByLabel(label, { exact: true });
+  await field('Admin Password').fill(changed.ad);
+  await field('User Password').fill(changed.us);
+  await field('Bluetooth PIN').fill(changed.pi);
+  await page.locator('app-settings ion-button', { hasText: 'APPLY CHANGES' }).click();
+  await page.clock.runFor(500);
+  await expect
+    .poll(() => sim(page, (s) => (s.units[0]!.state.ma as { ad?: unknown; us?: unknown }).us))
+    .toBe(changed.us);
+  await page.getByRole('tab', { name: 'Loudspeakers' }).click();
+  await page.clock.runFor(3000);
+  await page.getByRole('tab', { name: 'Logout' }).click();
+  await page.locator('ion-alert button', { hasText: 'CONFIRM' }).click();
+  await expect(savedUnitsCaption(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Diagnostics' }).click();
+  await expect(screen(page).getByText(/^last, /)).toBeVisible();
+  const file = await downloadOf(page, () =>
+    screen(page).getByRole('button', { name: 'EXPORT DIAGNOSTICS' }).click(),
+  );
+  expect(file.text).toContain('writing pending commands {"SL3":0,"ma":{"al":');
+  expect(file.text).toContain('"pi":"***"');
+  for (const secret of [...Object.values(secrets), ...Object.values(changed)])
+    expect(file.text).not.toContain(secret);
+});

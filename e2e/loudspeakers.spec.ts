@@ -183,9 +183,28 @@ test.describe('a large installation', () => {
       await page.getByRole('tab', { name: 'Loudspeakers' }).click();
       await page.clock.runFor(3000);
       await expect(count(page)).toHaveText('255 Paired Loudspeakers');
-      await expect(rows(page)).toHaveCount(255);
-      const drawn = await names(page).evaluateAll((els) => els.map((e) => e.textContent?.trim()));
-      expect(drawn).toEqual(sl.map((e) => e['al']));
+      // only the rows in sight are drawn; scrolled through, every one shows in its place
+      expect(await rows(page).count()).toBeLessThan(40);
+      const drawn = new Map<number, string>();
+      const viewport = screen(page).locator('cdk-virtual-scroll-viewport');
+      for (let step = 0; drawn.size < 255 && step < 100; step++) {
+        const seen = await rows(page).evaluateAll((els) =>
+          els.map((e) => [
+            Number(e.getAttribute('aria-posinset')),
+            e.getAttribute('aria-setsize'),
+            e.querySelector('[data-field="name"]')?.textContent?.trim() ?? '',
+          ]),
+        );
+        for (const [at, size, name] of seen) {
+          expect(size).toBe('255');
+          drawn.set(at as number, name as string);
+        }
+        await viewport.evaluate((v) => (v.scrollTop += v.clientHeight));
+        await page.clock.runFor(50);
+      }
+      expect(Array.from({ length: 255 }, (_v, i) => drawn.get(i + 1))).toEqual(
+        sl.map((e) => e['al']),
+      );
     });
   }
 });

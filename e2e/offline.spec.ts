@@ -87,9 +87,12 @@ test('a new version is offered with a notice, and RELOAD loads the page again', 
   expect(await page.evaluate(() => 'loadedOnce' in window)).toBe(true);
 
   await versionReady();
+  // the start screen of the page before the reload would pass for the reloaded one
+  const reloaded = page.waitForEvent('load');
   await offer.getByRole('button', { name: 'RELOAD' }).click();
+  await reloaded;
   await expect(savedUnitsCaption(page)).toBeVisible();
-  await expect.poll(() => page.evaluate(() => 'loadedOnce' in window)).toBe(false);
+  expect(await page.evaluate(() => 'loadedOnce' in window)).toBe(false);
 });
 
 test('the manifest names the app, its theme colour, a standalone display and icons of its sizes', async ({

@@ -135,10 +135,14 @@ test.describe("a master unit over this browser's Bluetooth", () => {
     await expect(screen.locator('[data-field="count"]')).toHaveText('100 Paired Loudspeakers', {
       timeout: 30_000,
     });
-    await expect(screen.locator('ion-item.speaker')).toHaveCount(100);
-    await expect(screen.locator('ion-item.speaker [data-field="name"]').last()).toHaveText(
-      'Speaker 100',
-    );
+    // the list draws the rows in sight; each tells its place in the hundred
+    await expect(screen.locator('ion-item.speaker').first()).toHaveAttribute('aria-setsize', '100');
+    await screen
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((viewport) => (viewport.scrollTop = viewport.scrollHeight));
+    await page.clock.runFor(100);
+    const last = screen.locator('ion-item.speaker[aria-posinset="100"]');
+    await expect(last.locator('[data-field="name"]')).toHaveText('Speaker 100');
     const report = unit.pieces.join('');
     expect(report).toContain('"al":"Speaker 100"');
     expect(unit.pieces.every((p) => p.length <= BLE_PAYLOAD)).toBe(true);

@@ -173,6 +173,27 @@ describe('VolumeModel notifications', () => {
     ]);
   });
 
+  it('keeps the row of a loudspeaker that a report leaves as it was, so that only changed rows are drawn', () => {
+    const t = setup();
+    t.notify({ sl: [speaker(1), speaker(2), speaker(3)] });
+    const [one, two, three] = t.model.rows();
+    // a report that moves one loudspeaker's volume and repeats what another already shows
+    t.notify({
+      sl: [
+        { id: 2, vo: 7 },
+        { id: 3, al: 'S3' },
+      ],
+    });
+    const after = t.model.rows();
+    expect(after[0]).toBe(one);
+    expect(after[1]).not.toBe(two);
+    expect(after[1]?.volume).toBe(7);
+    expect(after[2]).toBe(three);
+    // a change of link quality redraws the row
+    t.notify({ sl: [{ id: 1, qu: 10 }] });
+    expect(t.model.rows()[0]).not.toBe(one);
+  });
+
   it('fills the master fields; missing parts keep their values; an empty or non-array sl is ignored', () => {
     const t = setup();
     t.notify({

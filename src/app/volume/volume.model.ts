@@ -20,6 +20,7 @@ import {
   speakerMarkShape,
   speakerName,
   speakerStatusColour,
+  speakerStatusText,
   speakerTextColour,
 } from './speaker-list';
 import { text } from '../core/i18n/text';
@@ -71,6 +72,8 @@ export interface SpeakerRow {
   record: SpeakerRecord;
   name: string;
   volume: unknown;
+  /** The status in words, for assistive technology. */
+  status: string;
   shape: 'rectangle' | 'circle';
   markColour: string;
   textColour: string;
@@ -78,6 +81,27 @@ export interface SpeakerRow {
 }
 
 const isDisabledFlag = (flag: InputFlag): boolean => flag === 0 || flag === '0';
+
+/**
+ * The row of a record; the row drawn before when nothing it shows has changed, so that only the
+ * rows that changed are drawn again.
+ */
+function rowOf(record: SpeakerRecord, before: SpeakerRow | undefined): SpeakerRow {
+  const row: SpeakerRow = {
+    record,
+    name: speakerName(record),
+    volume: record['vo'],
+    status: speakerStatusText(record),
+    shape: speakerMarkShape(record),
+    markColour: speakerStatusColour(record),
+    textColour: speakerTextColour(record),
+    iconColour: speakerIconColour(record),
+  };
+  if (!before) return row;
+  for (const key of Object.keys(row) as (keyof SpeakerRow)[])
+    if (!Object.is(row[key], before[key])) return row;
+  return before;
+}
 
 /**
  * The loudspeakers screen. The administrator sees the paired loudspeakers and pairs new ones;
@@ -109,17 +133,18 @@ export class VolumeModel {
     this.revision();
     return this.speakers.records().length;
   });
+  /** The row last drawn for each record: a row that has not changed stays the same object. */
+  private drawn = new WeakMap<SpeakerRecord, SpeakerRow>();
   readonly rows = computed<SpeakerRow[]>(() => {
     this.revision();
-    return this.speakers.records().map((record) => ({
-      record,
-      name: speakerName(record),
-      volume: record['vo'],
-      shape: speakerMarkShape(record),
-      markColour: speakerStatusColour(record),
-      textColour: speakerTextColour(record),
-      iconColour: speakerIconColour(record),
-    }));
+    const drawn = new WeakMap<SpeakerRecord, SpeakerRow>();
+    const rows = this.speakers.records().map((record) => {
+      const row = rowOf(record, this.drawn.get(record));
+      drawn.set(record, row);
+      return row;
+    });
+    this.drawn = drawn;
+    return rows;
   });
   readonly inputDisabled = computed(() => {
     const flags = this.inputSelUserEnabled();

@@ -1,5 +1,17 @@
 import { isUserChange } from '../core/ui/slider-echo';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  OnDestroy,
+  viewChild,
+} from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
@@ -8,7 +20,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRange } from '@ionic/angular/ion-range';
@@ -28,14 +39,16 @@ import {
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
-import { speakerStatusText } from './speaker-list';
+import { SpeakerRecord } from './speaker-list';
+import { SpeakerRowComponent } from './speaker-row.component';
 import { SpeakerLoan } from './speaker-loan';
 import { KEY_VALUE_STORE, LOADERS, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
-import { VolumeModel } from './volume.model';
+import { SpeakerRow, VolumeModel } from './volume.model';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
 import { text } from '../core/i18n/text';
 
 const VOLUME_TAB_URL = '/tabs/tabs/volume';
+const SPEAKER_ROW_HEIGHT = 56;
 
 addIcons({ bluetooth, cellular, chevronForward });
 
@@ -49,8 +62,11 @@ addIcons({ bluetooth, cellular, chevronForward });
     IonContent,
     IonFooter,
     IonList,
-    IonItem,
     IonLabel,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    SpeakerRowComponent,
     IonIcon,
     IonButton,
     IonRange,
@@ -66,8 +82,11 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
   private readonly loan = inject(SpeakerLoan);
-  protected readonly statusText = speakerStatusText;
   protected readonly t = text;
+  /** Height of a loudspeaker row, in CSS pixels: the list's virtual scrolling counts on it. */
+  protected readonly rowHeight = SPEAKER_ROW_HEIGHT;
+  protected readonly byRecord = (_index: number, row: SpeakerRow): SpeakerRecord => row.record;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   protected readonly model = new VolumeModel({
     bus: inject(EventBus),
@@ -105,6 +124,8 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
 
   ionViewDidEnter(): void {
     this.model.didEnter();
+    // A tab that was hidden had no size to draw rows in.
+    this.viewport()?.checkViewportSize();
   }
 
   ionViewWillLeave(): void {
