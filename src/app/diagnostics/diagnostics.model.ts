@@ -2,6 +2,7 @@ import { computed, signal } from '@angular/core';
 import { LogBook, LogRow } from '../core/diagnostics/log-book';
 import { logger, LogLevel } from '../core/diagnostics/logger';
 import {
+  DEBUG_LINES_FACT,
   DiagnosticsContext,
   diagnosticsFileName,
   diagnosticsText,
@@ -112,31 +113,27 @@ export class DiagnosticsModel {
   });
 
   /**
-   * The facts as the screen shows them: in English as the exported file writes them; in another
-   * language with its labels, its words and its way of writing dates and times.
+   * The facts above the lines, but the debug switch, which shows as a switch: in English as the
+   * exported file writes them; in another language with its labels and its way of writing dates
+   * and times.
    */
   readonly shownFacts = computed<HeaderFact[]>(() => {
-    const facts = this.facts();
+    const facts = this.facts().filter((f) => f.label !== DEBUG_LINES_FACT);
     if (shownLanguage() === 'en') return facts;
-    const { session, debugging } = this.context();
+    const { session } = this.context();
     return facts.map(({ label, value }) => {
       const key = FACT_LABELS[label];
       const shownLabel = key ? text(key) : label;
-      if (label === 'Session') {
-        const when = !session
-          ? text('diagnostics.noSession')
-          : session.ended === undefined
-            ? text('diagnostics.sessionCurrent', { since: formatDateTime(session.began) })
-            : text('diagnostics.sessionLast', {
-                from: formatDateTime(session.began),
-                to: formatDateTime(session.ended),
-              });
-        return { label: shownLabel, value: when };
-      }
-      if (label === 'Debug lines') {
-        return { label: shownLabel, value: text(debugging ? 'diagnostics.on' : 'diagnostics.off') };
-      }
-      return { label: shownLabel, value };
+      if (label !== 'Session') return { label: shownLabel, value };
+      const when = !session
+        ? text('diagnostics.noSession')
+        : session.ended === undefined
+          ? text('diagnostics.sessionCurrent', { since: formatDateTime(session.began) })
+          : text('diagnostics.sessionLast', {
+              from: formatDateTime(session.began),
+              to: formatDateTime(session.ended),
+            });
+      return { label: shownLabel, value: when };
     });
   });
 

@@ -32,6 +32,8 @@ export function localTime(ms: number): string {
 }
 
 const NONE = '—';
+/** The fact of the debug switch, which the screen shows as the switch itself. */
+export const DEBUG_LINES_FACT = 'Debug lines';
 const orNone = (text: string): string => (text === '' ? NONE : redactText(text));
 
 /** The header's facts, in the order shown. */
@@ -52,7 +54,7 @@ export function headerFacts(context: DiagnosticsContext): HeaderFact[] {
     { label: 'HW Firmware Version', value: orNone(s?.hwFirmware ?? '') },
     { label: 'Wireless FW Version', value: orNone(s?.wirelessFirmware ?? '') },
     { label: 'Session', value: sessionTime },
-    { label: 'Debug lines', value: context.debugging ? 'on' : 'off' },
+    { label: DEBUG_LINES_FACT, value: context.debugging ? 'on' : 'off' },
   ];
 }
 
