@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     if ((await bench()) === false) missed.push(file);
   }
   console.log(`\n${missed.length ? `goals missed in ${missed.join(', ')}` : 'every goal met'}`);
+  // A script that runs the benches can rely on the exit code.
+  if (missed.length) process.exitCode = 1;
 }
 
 main().catch((err: unknown) => {

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { overlaysLoaded } from './support/saved-units';
 import { ADMIN_PASSWORD, logIn, notify, PHONES, USER_PASSWORD } from './support/session';
 
 const field = (page: import('@playwright/test').Page, name: 'alias' | 'input' | 'output') =>
@@ -13,15 +14,17 @@ for (const phone of PHONES) {
       await expect(field(page, 'input')).toHaveText('IN1');
       await expect(field(page, 'output')).toHaveText('CH1');
 
-      // a channel that reports 0 clears nothing; a message of loudspeakers only changes nothing
+      // a channel that reports 0 clears nothing; a message of loudspeakers only changes nothing;
+      // the next message shows once the two before it have been handled
       await notify(page, { ma: { o1: { oe: 0 } } });
       await notify(page, { sl: [{ id: 1, al: 'Not the master' }] });
+      await notify(page, { ma: { in: { in: 2 } } });
+      await expect(field(page, 'input')).toHaveText('IN2');
       await expect(field(page, 'output')).toHaveText('CH1');
       await expect(field(page, 'alias')).toHaveText('Hall East');
 
-      await notify(page, { ma: { o1: { oe: 1 }, o2: { oe: 1 }, in: { in: 2 } } });
+      await notify(page, { ma: { o1: { oe: 1 }, o2: { oe: 1 } } });
       await expect(field(page, 'output')).toHaveText('CH2');
-      await expect(field(page, 'input')).toHaveText('IN2');
 
       await notify(page, { ma: { in: { in: 3 } } });
       await expect(field(page, 'input')).toHaveText('BT');
@@ -40,13 +43,20 @@ for (const phone of PHONES) {
   });
 }
 
-test('the logout sample screen opens without a session and writes nothing', async ({ page }) => {
+test('the logout sample screen opens without a session and writes nothing', async ({
+  page,
+  consoleLines,
+}) => {
   await page.clock.install();
   await page.goto('/logout');
   await expect(page.getByText('Retail Shop Barcelona')).toBeVisible();
   await expect(page.getByText('Volume 27')).toBeVisible();
-  await page.locator('ion-segment-button', { hasText: 'BT' }).click();
+  await overlaysLoaded(page);
   await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await page.locator('ion-segment-button', { hasText: 'BT' }).click();
+  // the choice is handled (its only effect is a diagnostic line); what it started has run
+  await expect.poll(() => consoleLines).toContain('Input Select BT');
+  await page.clock.runFor(1000);
+  await expect(page.locator('ion-toast, ion-alert, ion-popover, ion-loading')).toHaveCount(0);
   expect(await page.evaluate(() => window.simulator!.units[0]!.written)).toEqual([]);
 });

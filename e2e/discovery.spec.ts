@@ -10,6 +10,7 @@ import {
   notice,
   openApp,
   openDiscovery,
+  overlaysLoaded,
   saveDemoUnit,
   saveFromDiscovery,
   savedLabels,
@@ -150,7 +151,10 @@ test.describe('link test failures', () => {
     await page.evaluate(() => (window as unknown as AppWindow).phone.back());
     await expect(loader(page, 'Attempting to connect to device...')).toHaveCount(0);
     await expect.poll(() => sim(page, (s) => s.units[1]!.connected)).toBe(false);
+    await overlaysLoaded(page);
     await page.clock.fastForward(12000);
+    // and on through what the test's time limit would have started (closing the link, a notice)
+    await page.clock.runFor(1000);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(discoveredRow(page, STUDIO_UNIT.android.title)).toBeVisible();
 

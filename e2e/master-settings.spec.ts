@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openApp, savedRow, sim } from './support/saved-units';
+import { DEMO_UNIT, openApp, savedRow, sim } from './support/saved-units';
 import {
   ADMIN_PASSWORD,
   finishLogin,
@@ -11,6 +11,7 @@ import {
   startLogin,
   startTitle,
   toast,
+  USER_PASSWORD,
   writtenToUnit,
 } from './support/session';
 
@@ -58,8 +59,8 @@ for (const phone of PHONES) {
     const sent = (await writtenToUnit(page)).slice(before).map((t) => JSON.parse(t) as object);
     expect(sent).toEqual([
       { SL3: 0, ma: { al: 'Main Hall', ad: ADMIN_PASSWORD } },
-      { SL3: 0, ma: { us: expect.any(String), co: 1 } },
-      { SL3: 0, ma: { bl: { id: expect.any(String), pi: '0000' } } },
+      { SL3: 0, ma: { us: USER_PASSWORD, co: 1 } },
+      { SL3: 0, ma: { bl: { id: DEMO_UNIT[phone].name, pi: '0000' } } },
     ]);
   });
 }

@@ -80,19 +80,29 @@ test('a new version is offered with a notice, and RELOAD loads the page again', 
     );
   const offer = page.locator('ion-toast.update-notice');
 
+  // A reload begins with "beforeunload", at once; the mark outlives the page in its tab.
+  await page.evaluate(() =>
+    addEventListener('beforeunload', () => sessionStorage.setItem('unloading', '1')),
+  );
+  const unloading = () => page.evaluate(() => sessionStorage.getItem('unloading'));
+
   await versionReady();
   await expect(offer.locator('.toast-message')).toHaveText('A new version of the app is ready.');
   await offer.getByRole('button', { name: 'LATER' }).click();
   await expect(offer).toHaveCount(0);
+  // The app offers the next version only once it has handled the answer to this offer.
+  await versionReady();
+  await expect(offer.locator('.toast-message')).toHaveText('A new version of the app is ready.');
+  expect(await unloading()).toBeNull();
   expect(await page.evaluate(() => 'loadedOnce' in window)).toBe(true);
 
-  await versionReady();
   // the start screen of the page before the reload would pass for the reloaded one
   const reloaded = page.waitForEvent('load');
   await offer.getByRole('button', { name: 'RELOAD' }).click();
   await reloaded;
   await expect(savedUnitsCaption(page)).toBeVisible();
   expect(await page.evaluate(() => 'loadedOnce' in window)).toBe(false);
+  expect(await unloading()).toBe('1');
 });
 
 test('the manifest names the app, its theme colour, a standalone display and icons of its sizes', async ({

@@ -4,9 +4,11 @@ import {
   ADMIN_TABS,
   connectWith,
   finishLogin,
+  loaderShownFor,
   logIn,
   openApp,
   PHONES,
+  recordLoaders,
   saveDemoUnit,
   startLogin,
   startTitle,
@@ -17,27 +19,31 @@ import {
   USER_TABS,
 } from './support/session';
 
+const CONNECTING = 'Connecting to device...';
+
 const alertTitle = (page: import('@playwright/test').Page) =>
   page.locator('ion-alert .alert-title');
 
 for (const phone of PHONES) {
   test.describe(`session on ${phone}`, () => {
     test('an administrator gets settings, options, volume and logout', async ({ page }) => {
+      await recordLoaders(page);
       await logIn(page, phone, ADMIN_PASSWORD);
       await expect.poll(() => tabBar(page)).toEqual(ADMIN_TABS);
       expect(await storedAdmin(page)).toBe('1');
-      // closed by the confirmed login, well before its own 10000 ms
-      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
+      // closed by the confirmed login, 5000 ms after it was written: well before its own 10000 ms
+      await expect.poll(() => loaderShownFor(page, CONNECTING)).toBeLessThan(10000);
       expect(await page.evaluate(() => window.phone!.lockedTo)).toBe('portrait');
     });
 
     test('an ordinary user gets about, volume and logout, and may turn the phone', async ({
       page,
     }) => {
+      await recordLoaders(page);
       await logIn(page, phone, USER_PASSWORD);
       await expect.poll(() => tabBar(page)).toEqual(USER_TABS);
       expect(await storedAdmin(page)).toBe('0');
-      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
+      await expect.poll(() => loaderShownFor(page, CONNECTING)).toBeLessThan(10000);
       expect(await page.evaluate(() => window.phone!.lockedTo)).toBeNull();
     });
 

@@ -117,6 +117,8 @@ test.describe("a master unit over this browser's Bluetooth", () => {
   });
 
   test('a report of 100 loudspeakers in 20-byte pieces is drawn whole', async ({ page }) => {
+    // some 1300 pieces, each a round trip through the emulated adapter
+    test.slow();
     await page.evaluate(() => {
       const state = window.simulator!.units[0]!.state as { sl: Record<string, unknown>[] };
       const first = state.sl[0]!;
@@ -131,9 +133,9 @@ test.describe("a master unit over this browser's Bluetooth", () => {
     await page.evaluate(() => (window.simulator!.units[0]!.drift = false));
     await page.getByRole('tab', { name: 'Loudspeakers' }).click();
     const screen = page.locator('app-volume');
-    // some 1300 pieces, each a round trip through the emulated adapter
+    // as long as the machine takes for them: only the test's own time limit bounds the wait
     await expect(screen.locator('[data-field="count"]')).toHaveText('100 Paired Loudspeakers', {
-      timeout: 30_000,
+      timeout: 0,
     });
     // the list draws the rows in sight; each tells its place in the hundred
     await expect(screen.locator('ion-item.speaker').first()).toHaveAttribute('aria-setsize', '100');

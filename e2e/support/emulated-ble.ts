@@ -283,7 +283,11 @@ export class EmulatedMasterUnit {
     });
   }
 
-  /** Waits until the unit has answered every write and each piece of its answers has been read. */
+  /**
+   * Waits until the unit has answered every write and each piece of its answers has been read,
+   * running the page clock on meanwhile. Every piece is a round trip through the emulated adapter,
+   * so this takes as long as the machine needs: only the test's own time limit bounds it.
+   */
   async quiet(): Promise<void> {
     await expect
       .poll(
@@ -291,7 +295,7 @@ export class EmulatedMasterUnit {
           const idle = () => this.page.evaluate(() => window.bleBridge!.idle());
           return (await idle()) && (await this.page.clock.runFor(60), await idle());
         },
-        { timeout: 30_000 },
+        { timeout: 0 },
       )
       .toBe(true);
   }

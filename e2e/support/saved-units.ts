@@ -89,6 +89,17 @@ export const loader = (page: Page, text: string): Locator =>
     .locator('ion-loading')
     .filter({ has: page.locator('.loading-content', { hasText: exactly(text) }) });
 
+/**
+ * Waits until the code of the app's notices, loaders and dialogs has loaded (it loads once the first
+ * screen is shown): from then on a notice the app raises is in the page within the same task, so
+ * a check that none is shown cannot run before one would be.
+ */
+export async function overlaysLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    ['ion-toast', 'ion-loading', 'ion-alert'].every((tag) => customElements.get(tag)),
+  );
+}
+
 export const passwordDialog = (page: Page): Locator =>
   page.locator('ion-popover app-login-popover');
 

@@ -15,8 +15,46 @@ declare global {
   interface Window {
     simulator?: Simulator;
     phone?: PhoneHarness;
+    loaderSpans?: LoaderSpan[];
   }
 }
+
+/** A loader as the page's clock saw it: shown at `shownAt`, gone at `goneAt` (ms of that clock). */
+export interface LoaderSpan {
+  message: string;
+  shownAt: number;
+  goneAt?: number;
+}
+
+/**
+ * From the next page load on, keeps when each loader is shown and when it is gone, in the page's
+ * own clock (`window.loaderSpans`), so that a test can tell what closed it.
+ */
+export const recordLoaders = (page: Page) =>
+  page.addInitScript(() => {
+    const spans: LoaderSpan[] = [];
+    const open = new WeakMap<EventTarget, LoaderSpan>();
+    window.loaderSpans = spans;
+    document.addEventListener('ionLoadingWillPresent', (e) => {
+      const span = {
+        message: String((e.target as { message?: unknown }).message),
+        shownAt: Date.now(),
+      };
+      spans.push(span);
+      open.set(e.target!, span);
+    });
+    document.addEventListener('ionLoadingDidDismiss', (e) => {
+      const span = open.get(e.target!);
+      if (span) span.goneAt = Date.now();
+    });
+  });
+
+/** How long the loader with the message was shown (page clock), once it is gone. */
+export const loaderShownFor = (page: Page, message: string) =>
+  page.evaluate((m) => {
+    const span = window.loaderSpans?.find((s) => s.message === m);
+    return span?.goneAt === undefined ? undefined : span.goneAt - span.shownAt;
+  }, message);
 
 export { openApp, saveDemoUnit } from './saved-units';
 export type { Phone } from './saved-units';

@@ -62,3 +62,24 @@ test('ios: an ordinary user', async ({ page }) => {
   await expect(page.locator('app-volume ion-segment-button.segment-button-checked')).toBeVisible();
   await shot(page, 'loudspeakers-user-ios');
 });
+
+test('android: the preview of a restore from a backup', async ({ page }) => {
+  await logIn(page, 'android', ADMIN_PASSWORD);
+  await page.evaluate(() => (window.simulator!.units[0]!.drift = false));
+  await page.clock.runFor(3000);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.clock.runFor(3000);
+  // Someone else has changed the installation since the login's backup.
+  await page.evaluate(() => {
+    const unit = window.simulator!.units[0]!;
+    unit.notify({ ma: { co: 2, vo: 65, o1: { tr: 4 } }, sl: [{ id: 2, al: 'Pool', vo: 30 }] });
+  });
+  await page.clock.runFor(1000);
+  await page
+    .locator('app-installation-card .installation__backup ion-button', { hasText: 'RESTORE' })
+    .first()
+    .click();
+  await expect(page.locator('app-restore-preview tbody tr').first()).toBeVisible();
+  await page.clock.runFor(1000);
+  await shot(page, 'restore-preview');
+});

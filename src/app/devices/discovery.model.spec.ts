@@ -26,7 +26,10 @@ class FakeStore {
   added: { device_id: string; device_name?: string | null; mac?: string | null }[] = [];
   failGet = false;
   failAdd = false;
+  /** How long the lookup takes, in ms of the (fake) clock. */
+  getDelay = 0;
   async getDevice(id: string): Promise<Partial<SavedDevice>> {
+    if (this.getDelay) await new Promise((done) => setTimeout(done, this.getDelay));
     if (this.failGet) throw new Error('db');
     const found = this.rows.filter((r) => r.device_id === id);
     return found.length === 1 ? { ...found[0] } : {};
@@ -249,6 +252,19 @@ describe('link test outcomes', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.store.added).toHaveLength(1);
     expect(s.notices.messages()).toEqual([T.connected]);
+  });
+
+  it('a save that outlasts the 10000 ms limit still ends in success, without a failure', async () => {
+    const s = setup();
+    await linkUp(s);
+    s.store.getDelay = 12000;
+    s.link.data.emit(bytes('{"SL3":0,"ma":{}}'));
+    await vi.advanceTimersByTimeAsync(11000);
+    expect(s.notices.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.notices.messages()).toEqual([T.connected]);
+    expect(s.store.added).toEqual([{ device_id: UNIT.id, device_name: 'Hall', mac: null }]);
+    expect(s.navigate.mock.calls).toEqual([['/']]);
   });
 
   it('reports a failed insert as a failed save', async () => {

@@ -256,17 +256,21 @@ describe('refresh hold', () => {
   });
 
   it('writes no password when it logs the buffer', () => {
-    const lines: unknown[][] = [];
-    logger.setSink((_level, args) => lines.push(args));
     // the buffer is logged at the debug level
     logger.setDebugging(true);
     onTestFinished(() => logger.setDebugging(false));
     const { model, publish } = settled();
+    const lines: unknown[][] = [];
+    logger.setSink((_level, args) => lines.push(args));
     model.masterVolumeChange(50);
     publish({ ma: { ad: 'admin-secret', us: 'user-secret', bl: { pi: '4321', a2: 1 } } });
     vi.advanceTimersByTime(1000);
-    expect(lines.length).toBeGreaterThan(0);
-    expect(JSON.stringify(lines)).not.toMatch(/admin-secret|user-secret|4321/);
+    expect(lines).toEqual([
+      [
+        'audio setup: refresh hold ended, applying',
+        { ma: { ad: '***', us: '***', bl: { pi: '***', a2: 1 } } },
+      ],
+    ]);
     expect(model.a2dp_status()).toBe(1);
   });
 

@@ -217,6 +217,19 @@ describe('edits and reports', () => {
     expect(s.flags).toEqual([false, true]);
   });
 
+  it('a report equal to an unsent edit ends the edit: no change, and later reports show again', async () => {
+    const s = setup();
+    await s.settle();
+    s.model.controlDeviceAliasMaxLength('Hall B');
+    expect(s.model.dissablebtn()).toBe(false);
+    s.publish({ ma: { al: 'Hall B' } });
+    expect(s.model.dissablebtn()).toBe(true);
+    expect(s.flags).toEqual([false, true]);
+    s.publish({ ma: { al: 'Hall C' } });
+    expect(s.model.deviceAlias()).toBe('Hall C');
+    expect(s.model.dissablebtn()).toBe(true);
+  });
+
   it('an edit made within the settling window counts once the window has closed', async () => {
     const s = setup();
     s.model.willEnter();

@@ -293,7 +293,7 @@ describe('SessionController login handshake', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.link.loggedIn).toBe(true);
     expect(h.controller.isAdmin()).toBe(true);
-    expect(h.loaders.dismissed).toBeGreaterThan(0);
+    expect(h.loaders.dismissed).toBe(1);
     expect(h.orientation.unlocks).toBe(0);
     expect(h.orientation.locks.at(-1)).toBe('portrait');
     expect(h.errors).toEqual([]);

@@ -28,12 +28,16 @@ export function formatNumericText(text: string): string {
 }
 
 /** A moment as the language writes a date and time ("25.12.2026, 14:05:09" in German). */
-export function formatDateTime(ms: number): string {
+export function formatDateTime(ms: number, seconds = true): string {
   const language = shownLanguage();
-  let format = dateTimeFormats.get(language);
+  const id = `${language}${seconds ? ':s' : ''}`;
+  let format = dateTimeFormats.get(id);
   if (!format) {
-    format = new Intl.DateTimeFormat(language, { dateStyle: 'short', timeStyle: 'medium' });
-    dateTimeFormats.set(language, format);
+    format = new Intl.DateTimeFormat(language, {
+      dateStyle: 'short',
+      timeStyle: seconds ? 'medium' : 'short',
+    });
+    dateTimeFormats.set(id, format);
   }
   return format.format(ms);
 }

@@ -144,8 +144,7 @@ describe('BtService', () => {
       expect(bt.bytesToString(serial.writes[0] ?? [])).toBe(
         '{"SL3":0,"ex":{"op":"login","ps":"se\\"cr\\\\et"}}',
       );
-      expect(lines.length).toBeGreaterThan(0);
-      expect(lines.join('\n')).not.toContain('cr');
+      expect(lines).toEqual(['Sending login command to the master unit']);
     });
   });
 
@@ -175,7 +174,7 @@ describe('BtService', () => {
       serial.enabled = on;
       central.enabled = on;
       if (outcome === 'resolves') await expect(bt.initConnection()).resolves.toBeUndefined();
-      else await expect(bt.initConnection()).rejects.toBeDefined();
+      else await expect(bt.initConnection()).rejects.toThrowError(/^Bluetooth is disabled$/);
     });
   });
 
@@ -198,7 +197,7 @@ describe('BtService', () => {
       bt.setCurrentDevice(unit);
       bt.setConnectionState(true);
       serial.disconnectError = new Error('busy');
-      await expect(bt.disconnectDevice('AA:BB')).rejects.toBeDefined();
+      await expect(bt.disconnectDevice('AA:BB')).rejects.toBe(serial.disconnectError);
       expect(bt.getConnectionState()).toBe(true);
       expect(bt.currentDeviceIsset()).toBe(true);
       serial.disconnectError = undefined;
@@ -212,7 +211,7 @@ describe('BtService', () => {
       bt.setCurrentDevice(unit);
       bt.setConnectionState(true);
       central.disconnectError = new Error('busy');
-      await expect(bt.disconnectDevice('AA:BB')).rejects.toBeDefined();
+      await expect(bt.disconnectDevice('AA:BB')).rejects.toBe(central.disconnectError);
       expect(bt.getConnectionState()).toBe(false);
       expect(bt.currentDeviceIsset()).toBe(true);
     });

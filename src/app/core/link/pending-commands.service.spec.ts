@@ -346,25 +346,28 @@ describe('PendingCommandsService', () => {
       expect(link.texts()).toEqual([]);
     });
 
-    it('stops at logout; a write of the old session ending later does not disturb the next one', async () => {
-      const { link, service, add } = setup();
-      add(['CHANGE_VOLUME', 1]);
-      await tick();
-      service.unsubscripeWritePendingCommands();
-      expect(service.writingPendingCommands).toBe(false);
-      service.resetPendingCommandsVariable();
-      service.subscribeWritePendingCommands();
-      add(['CHANGE_VOLUME', 2]);
-      await tick();
-      expect(link.texts()[1]).toBe('{"SL3":0,"ma":{"vo":2}}');
-      await link.complete(); // the old session's write
-      add(['CHANGE_MUTE', 1]);
-      await tick();
-      expect(link.inFlight).toBe(1);
-      expect(link.texts()).toHaveLength(2);
-      await link.complete();
-      expect(link.texts()[2]).toBe('{"SL3":0,"ma":{"vo":2,"mu":1}}');
-    });
+    it.each<'complete' | 'fail'>(['complete', 'fail'])(
+      'stops at logout; a write of the old session that ends later (%s) does not disturb the next one',
+      async (end) => {
+        const { link, service, add } = setup();
+        add(['CHANGE_VOLUME', 1]);
+        await tick();
+        service.unsubscripeWritePendingCommands();
+        expect(service.writingPendingCommands).toBe(false);
+        service.resetPendingCommandsVariable();
+        service.subscribeWritePendingCommands();
+        add(['CHANGE_VOLUME', 2]);
+        await tick();
+        expect(link.texts()[1]).toBe('{"SL3":0,"ma":{"vo":2}}');
+        await link[end](); // the old session's write
+        add(['CHANGE_MUTE', 1]);
+        await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAILURE_MS);
+        expect(link.inFlight).toBe(1);
+        expect(link.texts()).toHaveLength(2);
+        await link.complete();
+        expect(link.texts()[2]).toBe('{"SL3":0,"ma":{"vo":2,"mu":1}}');
+      },
+    );
 
     it.each<[PhoneKind, number]>([
       ['ios', 50],

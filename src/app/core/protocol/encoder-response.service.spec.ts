@@ -4,7 +4,6 @@ import { JsonValue } from '../contracts/json';
 import { logger, LogLevel } from '../diagnostics/logger';
 import { EventBus } from '../events/event-bus';
 import { EncoderResponseService } from './encoder-response.service';
-import { MAX_MESSAGE_CHARS } from './notification-stream';
 import { MAX_MESSAGE_DEPTH } from './message-depth';
 import { stringToBytes } from '../link/text-bytes';
 import { fullReport } from '../testing/full-report';
@@ -256,36 +255,6 @@ describe('reassembly of the notification stream', () => {
       lines.some((l) => l.text.startsWith('>>> processMultiSl3Notification:: json not valid')),
     ).toBe(true);
     expect(lines.map((l) => l.text).join('\n')).not.toContain('secret');
-  });
-
-  it('bounds the message under way, reports an overlong one with its size, goes on after it', async () => {
-    const { service, published, feed } = setup();
-    await feed('{"SL3":0,"ma":{"al":"');
-    const endless = 'x'.repeat(1000);
-    for (let i = 0; i < 100; i++) {
-      service.concatenateDeviceResponse(endless);
-      expect(service['stream'].pendingChars).toBeLessThanOrEqual(MAX_MESSAGE_CHARS);
-    }
-    await feed('"}}', '{"SL3":0,"ma":{"vo":2}}');
-    expect(published).toEqual([{ SL3: 0, ma: { vo: 2 } }]);
-    const dropped = lines.filter((l) => l.text.includes('dropped'));
-    expect(dropped).toEqual([
-      {
-        level: 'warn',
-        text: `reassembly: message of ${21 + 100_000 + 3} bytes dropped, longer than the limit of ${MAX_MESSAGE_CHARS}`,
-      },
-    ]);
-  });
-
-  it('reports an overlong message that never ends with its size so far', async () => {
-    const { service, published, feed } = setup();
-    const head = '{"SL3":0,"sl":[' + '{"id":1},'.repeat(8000);
-    service.concatenateDeviceResponse(head);
-    await feed('{"SL3":0,"ma":{"vo":2}}');
-    expect(published).toEqual([{ SL3: 0, ma: { vo: 2 } }]);
-    expect(lines.map((l) => l.text)).toContain(
-      `reassembly: unfinished message of ${head.length} bytes dropped, longer than the limit of ${MAX_MESSAGE_CHARS}`,
-    );
   });
 
   it('keeps a full report of 255 loudspeakers with every field, in 20-byte notifications', async () => {

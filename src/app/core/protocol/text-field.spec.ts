@@ -13,6 +13,32 @@ describe('text fields keep what the master unit can store', () => {
     expect(checkText(typed)).toEqual({ kept, refused });
   });
 
+  it.each<[number, boolean]>([
+    [0, false],
+    [31, false],
+    [32, true],
+    [126, true],
+    [127, false],
+    [159, false],
+    [160, true],
+    [255, true],
+    [256, false],
+  ])('code %i storable: %s', (code, storable) => {
+    const char = String.fromCharCode(code);
+    expect(checkText(`a${char}`)).toEqual(
+      storable ? { kept: `a${char}`, refused: [] } : { kept: 'a', refused: [char] },
+    );
+  });
+
+  it('names a refused character of one byte by its code and any other as it is', () => {
+    const shown: string[] = [];
+    const notices = { presentErrorToast: async (m: string) => void shown.push(m) };
+    admitTypedText({ label: 'Alias' }, '\u0000\u001f\u007f\u009f\u0100\u20ac', notices);
+    expect(shown).toEqual([
+      'Alias: U+0000, U+001F, U+007F, U+009F, "\u0100", "\u20ac" cannot be stored on the master unit and were left out.',
+    ]);
+  });
+
   it('tells the user at once, naming the field; a masked field does not repeat what was typed', () => {
     const shown: string[] = [];
     const notices = { presentErrorToast: async (m: string) => void shown.push(m) };

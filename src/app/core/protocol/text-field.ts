@@ -39,12 +39,13 @@ export interface TextField {
   masked?: boolean;
 }
 
-/** How a refused character is named: a control character by its code, others as they are. */
+/**
+ * How a refused character is named: one of a single byte is a control character (the unit stores
+ * every other), named by its code; others as they are.
+ */
 function describe(char: string): string {
   const code = char.codePointAt(0) ?? 0;
-  return code < 32 || (code >= 127 && code < 160)
-    ? `U+${code.toString(16).toUpperCase().padStart(4, '0')}`
-    : `"${char}"`;
+  return code < 0x100 ? `U+${code.toString(16).toUpperCase().padStart(4, '0')}` : `"${char}"`;
 }
 
 export function refusedTextNotice(field: TextField, refused: readonly string[]): string {
