@@ -173,8 +173,17 @@ const ADMINISTRATOR: Screen[] = [
     },
   },
   {
+    name: 'share report dialog',
+    reach: async (page) => {
+      await page.locator('app-volume').getByRole('button', { name: 'SHARE REPORT' }).click();
+      await expect(page.locator('app-report-popover')).toBeVisible();
+    },
+  },
+  {
     name: 'loudspeaker detail',
     reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
       await page.locator('app-volume ion-item.speaker').first().click();
       await expect(page).toHaveURL(/\/volume-options$/);
       await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);

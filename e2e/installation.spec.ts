@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { downloadOf } from './support/downloads';
 import { expect, test } from './support/fixtures';
-import { sim } from './support/saved-units';
+import { AppWindow, sim } from './support/saved-units';
 import {
   ADMIN_PASSWORD,
   connectWith,
@@ -11,6 +11,7 @@ import {
   Phone,
   PHONES,
   startTitle,
+  toast,
   USER_PASSWORD,
   writtenToUnit,
 } from './support/session';
@@ -133,6 +134,16 @@ for (const phone of PHONES) {
       expect(state.ma).toEqual(original.ma);
       const settings = (sl: Json[]) => sl.map(({ mc, al, ch, vo }) => ({ mc, al, ch, vo }));
       expect(settings(state.sl)).toEqual(settings(original.sl));
+      // the saved unit is renamed with its Bluetooth ID, as the settings screen does
+      await expect
+        .poll(() =>
+          page.evaluate(async () =>
+            (await (window as unknown as AppWindow).varentaStore.devices.getAllDevices()).map(
+              (d) => d.device_name,
+            ),
+          ),
+        )
+        .toEqual([original.ma['bl'] && (original.ma['bl'] as Json)['id']]);
       // one write per change, then the login message that asks for the unit's state
       const sent = (await writtenToUnit(page)).slice(before);
       expect(sent).toHaveLength(6);
@@ -142,6 +153,27 @@ for (const phone of PHONES) {
       await expect(preview(page)).toHaveCount(0);
       // back to what the login's backup holds: no new backup is needed
       await expect(backupRows(page)).toHaveCount(1);
+    });
+
+    test('a lost link stops the restore with the lost-link notice and how far it got', async ({
+      page,
+    }) => {
+      await openSettings(page, phone);
+      const file = await exportFile(page);
+      await changeUnit(page, { vo: 20, mu: 1, o2: { ba: 5 } });
+      await pick(page, file.name, file.text);
+      await sim(page, (s) => (s.units[0]!.writeDelay = 1000));
+      await button(preview(page), 'APPLY 3 CHANGES').click();
+      await page.clock.runFor(1500);
+      await expect(preview(page).locator('.preview__progress')).toHaveText('Writing change 2 of 3');
+      await sim(page, (s) => s.units[0]!.drop());
+      await expect(toast(page, 'Device connection was lost')).toBeVisible();
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Restore interrupted');
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(
+        'The link was lost after 1 of 3 changes had been sent; the rest was not written.',
+      );
+      await page.locator('ion-alert button', { hasText: 'OK' }).click();
+      await expect(startTitle(page)).toBeVisible();
     });
 
     test('a field the unit does not take is listed with the value it reports', async ({ page }) => {
@@ -159,14 +191,20 @@ for (const phone of PHONES) {
       ]);
     });
 
-    test('a section left out is not written, and CANCEL writes nothing', async ({ page }) => {
+    test('a section left out is not written, and leaving the preview writes nothing', async ({
+      page,
+    }) => {
       await openSettings(page, phone);
       const file = await exportFile(page);
       await changeUnit(page, { vo: 25, al: 'Other Hall' });
       await pick(page, file.name, file.text);
       const before = (await writtenToUnit(page)).length;
-      await button(preview(page), 'CANCEL').click();
+      await expect(button(preview(page), 'APPLY 2 CHANGES')).toBeVisible();
+      // the back button closes the preview as CANCEL does
+      await page.evaluate(() => window.phone!.back());
       await expect(preview(page)).toHaveCount(0);
+      await expect(page).toHaveURL(/\/tabs\/tabs\/settings$/);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       await page.clock.runFor(1000);
       await expect(page.locator('ion-modal.installation__preview')).toBeHidden();
 

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { QualitySparklineComponent } from '../quality-chart/quality-sparkline.component';
 import type { SpeakerRow } from './volume.model';
 import { text } from '../core/i18n/text';
 
@@ -11,7 +12,7 @@ import { text } from '../core/i18n/text';
  */
 @Component({
   selector: 'app-speaker-row',
-  imports: [IonItem, IonLabel, IonIcon],
+  imports: [IonItem, IonLabel, IonIcon, QualitySparklineComponent],
   template: `
     @let r = row();
     <ion-item
@@ -33,6 +34,7 @@ import { text } from '../core/i18n/text';
       <ion-label class="name" data-field="name" [attr.data-colour]="r.textColour">{{
         r.name
       }}</ion-label>
+      <app-quality-sparkline slot="end" [speakerId]="r.record.id" />
       <ion-icon
         slot="end"
         name="cellular"

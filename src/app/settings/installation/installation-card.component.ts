@@ -4,6 +4,7 @@ import {
   effect,
   ElementRef,
   inject,
+  OnDestroy,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -18,7 +19,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { BtService } from '../../core/link/bt.service';
 import { PendingCommandsService } from '../../core/link/pending-commands.service';
-import { DIALOGS, FILE_SHARE, NOTICES } from '../../core/ports/tokens';
+import { BACK_BUTTON, DIALOGS, FILE_SHARE, NOTICES } from '../../core/ports/tokens';
 import { DevicesDbService } from '../../core/store/devices-db.service';
 import { INSTALLATION_SESSION, SNAPSHOTS } from '../../wiring/installation.providers';
 import { text } from '../../core/i18n/text';
@@ -44,7 +45,7 @@ import { RestorePreviewComponent } from './restore-preview.component';
   styleUrl: './installation-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class InstallationCardComponent {
+export class InstallationCardComponent implements OnDestroy {
   private readonly session = inject(INSTALLATION_SESSION);
   protected readonly model = new InstallationCardModel({
     session: this.session,
@@ -63,6 +64,8 @@ export class InstallationCardComponent {
   protected readonly t = text;
   protected readonly backupLabel = backupLabel;
   private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
+  private readonly backButton = inject(BACK_BUTTON);
+  private releaseBack: (() => void) | undefined;
 
   constructor() {
     // The list follows every backup stored, the one of this login included.
@@ -70,6 +73,30 @@ export class InstallationCardComponent {
       this.session.backupsStored();
       untracked(() => void this.model.refreshBackups());
     });
+    // While the preview is up the back button is its own: it closes the preview, or stops a
+    // restore that is running.
+    effect(() => {
+      const open = this.model.preview() !== undefined;
+      untracked(() => {
+        if (open && !this.releaseBack) this.releaseBack = this.backButton.take(() => this.back());
+        else if (!open) this.release();
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.release();
+  }
+
+  private back(): void {
+    const preview = this.model.preview();
+    if (preview?.run() && !preview.result()) preview.cancel();
+    else this.model.closePreview();
+  }
+
+  private release(): void {
+    this.releaseBack?.();
+    this.releaseBack = undefined;
   }
 
   /** RESTORE FROM FILE: the system's file picker. */

@@ -24,7 +24,6 @@ export const INSTALLATION_TEXTS = texts({
   backupMissing: 'installation.backupMissing',
   backupsUnreadable: 'installation.backupsUnreadable',
   lostHeader: 'installation.lostHeader',
-  noChanges: 'installation.noChanges',
 });
 
 export interface InstallationCardDeps {
