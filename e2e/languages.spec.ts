@@ -130,6 +130,11 @@ for (const [language, phone] of JOURNEYS) {
       await showTab('tabs.loudspeakers', 'app-volume');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await check('loudspeakers, administrator');
+      await page.getByRole('button', { name: t('report.share') }).click();
+      await expect(page.locator('ion-popover app-report-popover')).toBeVisible();
+      await checkDialog('report dialog', popover(page));
+      await page.keyboard.press('Escape');
+      await expect(popover(page)).toHaveCount(0);
       await page.locator('app-volume ion-item.speaker').first().click();
       await expect(page).toHaveURL(/\/volume-options$/);
       await page.clock.runFor(1000);

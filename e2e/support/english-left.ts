@@ -35,6 +35,13 @@ function englishPatterns(language: OtherLanguage): RegExp[] {
 }
 
 /**
+ * Words of English that none of the other languages writes: they find English that never went
+ * through a dictionary, such as a screen added without its texts.
+ */
+const ENGLISH_WORDS =
+  /\b(the|and|with|your|from|this|that|were|has|have|could|cannot|please|share|report|loading|settings|device|devices|yet|not|after|before|each|every|which|what|when|where|there)\b/i;
+
+/**
  * Every English text of the app that the page shows or names for assistive technology, in open
  * shadow roots too: visible text, accessible names, alternative texts and placeholders.
  */
@@ -49,6 +56,8 @@ export async function englishLeft(
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) visit(el.shadowRoot);
         if (!el.checkVisibility()) continue;
+        // the diagnostic lines stay English in every language: they are for support
+        if (el.closest('app-diagnostics .line')) continue;
         for (const node of el.childNodes) {
           if (node.nodeType === Node.TEXT_NODE) found.push(node.textContent ?? '');
         }
@@ -62,7 +71,9 @@ export async function englishLeft(
     return found.map((t) => t.replace(/\s+/g, ' ').trim()).filter((t) => t !== '');
   });
   const patterns = englishPatterns(language);
-  return [...new Set(shown.filter((text) => patterns.some((p) => p.test(text))))].map(
-    (text) => `${screen}: "${text}"`,
-  );
+  // a quoted title (of an English document) is the title's own
+  const english = (text: string) =>
+    patterns.some((p) => p.test(text)) ||
+    ENGLISH_WORDS.test(text.replace(/[„«"“][^"”“»]*["”“»]/g, ''));
+  return [...new Set(shown.filter(english))].map((text) => `${screen}: "${text}"`);
 }
