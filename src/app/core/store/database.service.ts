@@ -13,6 +13,8 @@ import {
 
 /** The one database of the app. */
 export const DATABASE_NAME = 'tarvo';
+/** Statements that only read. */
+const READS = /^\s*select\b/i;
 
 export { CREATE_DEVICES_TABLE } from './schema-migrations';
 
@@ -69,6 +71,8 @@ export class DatabaseService {
     private readonly driver: SqliteDriver,
     platformReady: Promise<void>,
     private readonly notices?: Pick<Notices, 'presentErrorToast'>,
+    /** Told, before a statement that may write is run, that the database is about to change. */
+    private readonly beforeWrite?: () => void,
   ) {
     this.ready = new Promise<void>((resolve) => (this.markReady = resolve));
     this.settled = new Promise<void>((resolve) => (this.markSettled = resolve));
@@ -96,6 +100,7 @@ export class DatabaseService {
       logger.warn('query', statement);
       logger.warn('params', params);
     }
+    if (this.beforeWrite && !READS.test(statement)) this.beforeWrite();
     await this.settled;
     const problem = this.problem();
     if (problem !== undefined) throw new StoreUnavailableError(problem);
