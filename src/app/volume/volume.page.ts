@@ -186,6 +186,8 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   }
 
   protected async shareReport(): Promise<void> {
+    // The PDF's worker loads while the note is typed.
+    this.pdfMaker.warm();
     const popover = await this.popovers.create({
       component: ReportPopover,
       cssClass: 'report-popover-overlay',
