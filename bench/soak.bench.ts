@@ -25,7 +25,10 @@ function countTimers(): void {
   const w = window as unknown as Win;
   const timeouts = new Set<unknown>();
   const intervals = new Set<unknown>();
-  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  const st = window.setTimeout.bind(window);
+  const ct = window.clearTimeout.bind(window);
+  const si = window.setInterval.bind(window);
+  const ci = window.clearInterval.bind(window);
   window.setTimeout = ((fn: unknown, ms?: number, ...rest: unknown[]) => {
     const id: unknown = st(
       (...args: unknown[]) => {
