@@ -3,7 +3,8 @@ import { afterEach, onTestFinished, beforeEach, describe, expect, it } from 'vit
 import { BondedDevice, ScannedPeripheral } from '../contracts/device-record';
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
-import { BleService, UART_SERVICE, UART_WRITE_CHARACTERISTIC } from './ble.service';
+import { BleService } from './ble.service';
+import { UART_SERVICE, UART_WRITE_CHARACTERISTIC } from './device-uuids';
 import { BluetoothSerialService } from './bluetooth-serial.service';
 import { BtService } from './bt.service';
 import { BleCentralFacility, SerialPortFacility } from './facilities';
