@@ -46,20 +46,21 @@ test.describe('link history of an administrator', () => {
     await row(page, 'Bar').click();
     await expect(page).toHaveURL(/\/volume-options$/);
     await expect(chartField(page, 'quality-now')).toHaveText('98');
-    // the reports of the login leave the chart's five minutes
+    // the reports of the login leave the chart's five minutes; their figure holds
     await page.clock.runFor(5 * 60_000 + 1000);
-    await expect(chartField(page, 'quality-min')).toHaveText('–');
+    await expect(chartField(page, 'quality-min')).toHaveText('98');
+    await expect(chartField(page, 'quality-avg')).toHaveText('98');
 
     await report(page, 3, 96, 5);
     await report(page, 3, 99, 6);
     await report(page, 3, 93, 9);
     await expect(chartField(page, 'quality-now')).toHaveText('93');
     await expect(chartField(page, 'quality-min')).toHaveText('93');
-    await expect(chartField(page, 'quality-avg')).toHaveText('96');
+    await expect(chartField(page, 'quality-avg')).toHaveText('96.5');
     await expect(detail(page).locator('[data-field="quality"]')).toHaveText('93');
     const chart = detail(page).getByRole('img', { name: /RX link quality now 93/ });
     await expect(chart).toHaveAccessibleName(
-      'RX link quality now 93; over the last 5 minutes lowest 93, average 96; ping count: 2 rises',
+      'RX link quality now 93; over the last 5 minutes lowest 93, average 96.5; ping count: 2 rises',
     );
     await expect(chart.locator('line.ping')).toHaveCount(2);
     await expect(chart.locator('path.line')).toHaveAttribute('d', /^M[\d.]+ [\d.]+L.+L.+$/);
