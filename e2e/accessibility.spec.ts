@@ -169,8 +169,24 @@ const ADMINISTRATOR: Screen[] = [
     },
   },
   {
+    name: 'restore preview',
+    reach: async (page) => {
+      // the unit reports a change since the login's backup: the preview has a change to show
+      await page.evaluate(() => window.simulator!.units[0]!.notify({ ma: { vo: 12 } }));
+      await page
+        .locator('app-installation-card .installation__backup ion-button', { hasText: 'RESTORE' })
+        .first()
+        .click();
+      await expect(page.locator('app-restore-preview tbody tr')).toHaveCount(1);
+      await page.clock.runFor(1000);
+    },
+  },
+  {
     name: 'operating region list',
     reach: async (page) => {
+      await page.locator('app-restore-preview ion-button', { hasText: 'CANCEL' }).click();
+      await page.clock.runFor(1000);
+      await expect(page.locator('ion-modal.installation__preview')).toBeHidden();
       await page.locator('app-settings ion-select').click();
       await expect(page.locator('ion-popover ion-select-popover')).toBeVisible();
     },
@@ -193,8 +209,17 @@ const ADMINISTRATOR: Screen[] = [
     },
   },
   {
+    name: 'share report dialog',
+    reach: async (page) => {
+      await page.locator('app-volume').getByRole('button', { name: 'SHARE REPORT' }).click();
+      await expect(page.locator('app-report-popover')).toBeVisible();
+    },
+  },
+  {
     name: 'loudspeaker detail',
     reach: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
       await page.locator('app-volume ion-item.speaker').first().click();
       await expect(page).toHaveURL(/\/volume-options$/);
       await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);

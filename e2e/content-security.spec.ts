@@ -94,13 +94,26 @@ for (const phone of PHONES) {
     page,
     context,
   }) => {
-    // start screen, discovery and the link test, the password dialog, an administrator's tabs
+    // start screen, diagnostics, discovery and the link test, the password dialog, an
+    // administrator's tabs
     await openApp(page, phone);
+    await page.getByRole('button', { name: 'Diagnostics' }).click();
+    await page.locator('app-diagnostics ion-back-button').click();
     await saveDemoUnit(page, phone);
     await startLogin(page, phone, ADMIN_PASSWORD);
     await finishLogin(page);
     await openTab(page, 'Settings', 'app-settings');
-    await openTab(page, 'Audio setup', 'app-options');
+    // an unsent edit, and the unsaved-changes dialog on the way out
+    const alias = page.locator('app-settings').getByLabel('Device Alias', { exact: true });
+    await expect(alias).toHaveValue('Demo Hall');
+    await page.clock.runFor(2000);
+    await alias.fill('Unsent');
+    await page.getByRole('tab', { name: 'Audio setup' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Discard Changes?');
+    await alertButton(page, 'YES').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(page.locator('app-options')).toBeVisible();
     await openTab(page, 'Loudspeakers', 'app-volume');
     await page.locator('app-volume ion-item.speaker').first().click();
     await expect(page).toHaveURL(/\/volume-options$/);

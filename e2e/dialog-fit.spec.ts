@@ -99,11 +99,15 @@ const WALKS: [string, Walk][] = [
       await logIn(page, phone, ADMIN_PASSWORD);
       await page.getByRole('tab', { name: 'Loudspeakers' }).click();
       await page.clock.runFor(3000);
+      await page.getByRole('button', { name: 'SHARE REPORT' }).click();
+      const found = await measure(page, page.locator('ion-popover'), 'share report');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
       await page.locator('app-volume ion-item.speaker').first().click();
       await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
       const detail = page.locator('app-volume-options');
       await detail.getByRole('button', { name: 'RESET PING COUNT' }).click();
-      const found = await measure(page, alert(page), 'ping count');
+      found.push(...(await measure(page, alert(page), 'ping count')));
       await answer(page, 'CANCEL');
       await detail.getByRole('button', { name: 'UNPAIR FROM Vta NETWORK' }).click();
       found.push(...(await measure(page, alert(page), 'unpair')));

@@ -197,10 +197,29 @@ test.describe('a large installation', () => {
         );
         for (const [at, size, name] of seen) {
           expect(size).toBe('255');
-          drawn.set(at as number, name as string);
+          // a row being bound to its next record is empty for a frame; it is read again below
+          if (name) drawn.set(at as number, name as string);
         }
-        await viewport.evaluate((v) => (v.scrollTop += v.clientHeight));
-        await page.clock.runFor(50);
+        const last = Math.max(...seen.map(([at]) => at as number));
+        // half a screen at a time, so every row is read in sight at least once after it is drawn
+        await viewport.evaluate((v) => (v.scrollTop += v.clientHeight / 2));
+        if (last >= 255) await page.clock.runFor(50);
+        else
+          // the viewport draws the new range once it has heard the scroll, on a later frame:
+          // read on once rows are drawn at the top and at the bottom of what is in sight
+          await expect
+            .poll(async () => {
+              await page.clock.runFor(50);
+              return viewport.evaluate((v) => {
+                const box = v.getBoundingClientRect();
+                const rowAt = (y: number) =>
+                  document
+                    .elementFromPoint(box.left + box.width / 2, y)
+                    ?.closest('[aria-posinset]') ?? null;
+                return rowAt(box.top + 2) !== null && rowAt(box.bottom - 2) !== null;
+              });
+            })
+            .toBe(true);
       }
       expect(Array.from({ length: 255 }, (_v, i) => drawn.get(i + 1))).toEqual(
         sl.map((e) => e['al']),

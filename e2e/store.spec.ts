@@ -64,6 +64,14 @@ test.describe('saved units store in the browser', () => {
     await second.evaluate(() => window.varentaStore!.database.opening);
     await expect(second.locator('ion-toast .toast-message')).toHaveText(IN_USE);
     expect(await second.evaluate(() => window.varentaStore!.database.dbReady)).toBe(false);
+    // the start screen says what failed, and that the saved units are safe
+    await expect(second.locator('app-login .store-problem')).toHaveText(
+      'Saved master units cannot be read or saved now: the app is open in another tab. ' +
+        'The units saved before are kept; reload the app to try again.',
+    );
+    await expect(
+      second.evaluate(() => window.varentaStore!.devices.getAllDevices()),
+    ).rejects.toThrow('cannot be read or saved now');
 
     // The first tab keeps working.
     await addUnit(page, '34:81:F4:00:00:03', 'Kitchen');
@@ -74,6 +82,18 @@ test.describe('saved units store in the browser', () => {
     await second.reload();
     await second.waitForFunction(() => !!window.varentaStore);
     expect((await savedUnits(second)).map((u) => u.device_name)).toEqual(['Hall', 'Kitchen']);
+  });
+
+  test('30 reloads in a row each leave a store that saves a unit', async ({ page }) => {
+    test.setTimeout(180_000);
+    await openApp(page);
+    for (let i = 0; i < 30; i++) {
+      await page.reload();
+      await page.waitForFunction(() => !!window.varentaStore);
+      await addUnit(page, `34:81:F4:00:01:${String(i).padStart(2, '0')}`, `Unit ${i}`);
+    }
+    expect(await savedUnits(page)).toHaveLength(30);
+    await expect(page.locator('app-login .store-problem')).toHaveCount(0);
   });
 
   test('the key-value store keeps JSON values across a reload and clears every key', async ({

@@ -130,6 +130,41 @@ test.describe('Web Serial (?link=serial)', () => {
     await expect(savedRow(page, PORT_NAME)).toHaveCount(0);
   });
 
+  test("after a revoked port a saved row opens another unit's port, and the login stops there", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    // two ports: the demo unit ("Demo Hall") and the second master unit ("Studio")
+    await page.addInitScript(installSerialStandIn, { units: [0, 1] });
+    await page.goto('/?link=serial');
+    await expect(savedUnitsCaption(page)).toBeVisible();
+    await discoverPort(page);
+    await logInOverSerial(page); // the first login keeps the demo unit's MAC address
+    await standIn(page, (s) => s.unplug(0));
+    await expect(savedUnitsCaption(page)).toBeVisible();
+    // the browser forgets the demo unit's port: the studio's port is now the first one
+    await page.evaluate(() => sessionStorage.setItem('serialStandIn.granted', '[1]'));
+    await page.reload();
+    await expect(savedRow(page, PORT_NAME)).toBeVisible();
+    const dialog = await openPasswordDialog(page, PORT_NAME);
+    await dialog.getByLabel('Password').fill(ADMIN_PASSWORD);
+    await dialog.locator('ion-button', { hasText: 'CONNECT' }).click();
+    await expect
+      .poll(() => sim(page, (s) => s.units[1]!.written.some((t) => t.includes('"op":"login"'))))
+      .toBe(true);
+    await finishLogin(page);
+    await expect(
+      notice(
+        page,
+        'This link reached "Studio" (34:81:F4:3C:A0:02), not the saved "Bluetooth serial port" (34:81:F4:3C:A0:01). Nothing was written to it.',
+      ),
+    ).toBeVisible();
+    await expect(savedUnitsCaption(page)).toBeVisible();
+    expect(
+      await sim(page, (s) => s.units[1]!.written.filter((t) => !t.includes('"op":"login"'))),
+    ).toEqual([]);
+  });
+
   test('a chooser closed without a choice tests nothing and saves nothing', async ({ page }) => {
     await openOnWebSerial(page);
     await standIn(page, (s) => (s.nextChoice = null));

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DatabaseService } from '../core/store/database.service';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,6 +56,8 @@ export class LoginPage {
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
 
+  /** Why the saved units cannot be read or saved in this run, when the store could not open. */
+  protected readonly storeProblem = inject(DatabaseService).problem;
   protected readonly model = new SavedUnitsModel({
     store: inject(DevicesDbService),
     link: inject(BtService),

@@ -31,6 +31,8 @@ function setup(rows: SavedDevice[] = [row('a', 'Alpha'), row('b', 'Beta'), row('
     rows,
     failList: false,
     failRemove: false,
+    kept: undefined as SavedDevice[] | undefined,
+    lastListed: () => store.kept,
     async getAllDevices() {
       if (store.failList) throw new Error('db');
       return store.rows.map((r) => ({ ...r }));
@@ -91,6 +93,24 @@ beforeEach(() => logger.setSink(() => undefined));
 afterEach(() => logger.setSink(undefined));
 
 describe('showing the screen', () => {
+  it('draws the list the database gave last at once, marked online, then what it answers now', async () => {
+    const s = setup([row('a', 'Alpha'), row('b', 'Beta')]);
+    s.store.kept = [row('a', 'Alpha')];
+    const shown = s.model.didEnter();
+    expect(s.model.devices().map((d) => [d.device_name, d.enable])).toEqual([['Alpha', true]]);
+    expect(s.model.show_loader()).toBe(true);
+    await shown;
+    expect(s.model.devices().map((d) => d.device_name)).toEqual(['Alpha', 'Beta']);
+  });
+
+  it('takes the list drawn before away when the store cannot be read', async () => {
+    const s = setup();
+    s.store.kept = [row('a', 'Alpha')];
+    s.store.failList = true;
+    await s.model.didEnter();
+    expect(s.model.devices()).toEqual([]);
+  });
+
   it('reads the list, marks every unit online before the read completes, and ends the indicator', async () => {
     const s = setup();
     const seen: (boolean | undefined)[][] = [];

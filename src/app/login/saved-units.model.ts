@@ -26,7 +26,7 @@ export interface TapEvent {
 }
 
 export interface SavedUnitsDeps {
-  store: Pick<DevicesStore, 'getAllDevices' | 'removeDevice'>;
+  store: Pick<DevicesStore, 'getAllDevices' | 'removeDevice' | 'lastListed'>;
   link: Pick<LinkFacade, 'initConnection' | 'disconnectDevice'>;
   notices: Notices;
   dialogs: Dialogs;
@@ -89,8 +89,18 @@ export class SavedUnitsModel {
   // ---- operations ----
 
   async getDevices(): Promise<void> {
-    this.devices.set([]);
-    const entries = await this.deps.store.getAllDevices();
+    // What the database listed last is drawn at once, while it opens and answers.
+    const before = this.deps.store.lastListed?.();
+    this.devices.set(before ? [...before] : []);
+    if (before) this.deps.bus.publish(this.getDevicesStateEventTopic);
+    let entries: readonly SavedDevice[];
+    try {
+      entries = await this.deps.store.getAllDevices();
+    } catch (err) {
+      // A store that cannot be read shows no unit, not even those it gave before.
+      this.devices.set([]);
+      throw err;
+    }
     this.devices.set([...entries]);
     this.deps.bus.publish(this.getDevicesStateEventTopic);
   }

@@ -42,7 +42,7 @@ export class QualityChartComponent {
     this.clock();
     const to = Date.now();
     const from = to - CHART_WINDOW_MS;
-    return { from, to, samples: this.history.since(id, from) };
+    return { from, to, samples: this.history.window(id, from) };
   });
 
   protected readonly shape = computed(() => {

@@ -7,7 +7,7 @@ import { sharedTicker } from './shared-ticker';
 export const SPARKLINE_WINDOW_MS = 2 * 60_000;
 /** How often the window slides on while no report comes. */
 export const SPARKLINE_TICK_MS = 10_000;
-const BOX = { width: 64, height: 20 };
+const BOX = { width: 48, height: 20 };
 
 /**
  * A loudspeaker's link quality over the last minutes, small enough for a row of the list. It
@@ -81,6 +81,6 @@ export class QualitySparklineComponent {
     this.clock();
     const to = Date.now();
     const from = to - SPARKLINE_WINDOW_MS;
-    return qualityChart(this.history.since(id, from), from, to, BOX);
+    return qualityChart(this.history.window(id, from), from, to, BOX);
   });
 }

@@ -20,6 +20,7 @@ import { ParamsService } from '../core/session/params.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
 import { NOTICES } from '../core/ports/tokens';
 import { keepTyped, TypedEvent } from '../core/ui/typed-text';
+import { InstallationCardComponent } from './installation/installation-card.component';
 import {
   ADMIN_PASSWORD_MAX_LENGTH,
   ALIAS_MAX_LENGTH,
@@ -45,6 +46,7 @@ type Edit = (value: string) => string;
     IonSelect,
     IonSelectOption,
     IonButton,
+    InstallationCardComponent,
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',

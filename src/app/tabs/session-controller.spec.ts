@@ -397,11 +397,9 @@ describe('SessionController with the real reassembly', () => {
     const h = harness({ realReassembly: true });
     await h.loginWith(...ADMIN_ANSWER, { sl: [{ id: 2, mc: 'AA', qu: 98 }] });
     expect(h.recorder.history.since(2, 0).map((s) => s.qu)).toEqual([98]);
-    expect(h.recorder.master.ma['al']).toBe('Shop');
     h.controller.logOutAction();
     await h.flush();
     expect(h.recorder.history.ids()).toEqual([]);
-    expect(h.recorder.master.ma).toEqual({});
     await h.chunk(JSON.stringify({ SL3: 0, sl: [{ id: 2, qu: 90 }] }));
     expect(h.recorder.history.ids()).toEqual([]);
   });
@@ -429,7 +427,6 @@ describe('SessionController with the real reassembly', () => {
     const kept = JSON.stringify([
       h.reassembly.getLoginEvidence(),
       h.reassembly.getLatestState(),
-      h.recorder.master,
       [...h.store],
       logLines,
     ]);

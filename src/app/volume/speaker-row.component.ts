@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { QualitySparklineComponent } from '../quality-chart/quality-sparkline.component';
 import type { SpeakerRow } from './volume.model';
 
 /**
@@ -10,7 +11,7 @@ import type { SpeakerRow } from './volume.model';
  */
 @Component({
   selector: 'app-speaker-row',
-  imports: [IonItem, IonLabel, IonIcon],
+  imports: [IonItem, IonLabel, IonIcon, QualitySparklineComponent],
   template: `
     @let r = row();
     <ion-item
@@ -32,6 +33,7 @@ import type { SpeakerRow } from './volume.model';
       <ion-label class="name" data-field="name" [attr.data-colour]="r.textColour">{{
         r.name
       }}</ion-label>
+      <app-quality-sparkline slot="end" [speakerId]="r.record.id" />
       <ion-icon
         slot="end"
         name="cellular"

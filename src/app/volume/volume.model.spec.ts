@@ -194,6 +194,17 @@ describe('VolumeModel notifications', () => {
     expect(t.model.rows()[0]).not.toBe(one);
   });
 
+  it('orders the rows by the weakest link while asked, following each report, and back', () => {
+    const t = setup();
+    t.notify({ sl: [speaker(1, { qu: 99 }), speaker(2, { qu: 97 }), speaker(3, { qu: 98 })] });
+    t.model.order.set('weakest');
+    expect(t.model.rows().map((r) => r.name)).toEqual(['S2', 'S3', 'S1']);
+    t.notify({ sl: [{ id: 3, qu: 96 }] });
+    expect(t.model.rows().map((r) => r.name)).toEqual(['S3', 'S2', 'S1']);
+    t.model.order.set('unit');
+    expect(t.model.rows().map((r) => r.name)).toEqual(['S1', 'S2', 'S3']);
+  });
+
   it('fills the master fields; missing parts keep their values; an empty or non-array sl is ignored', () => {
     const t = setup();
     t.notify({

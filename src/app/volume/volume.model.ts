@@ -13,6 +13,7 @@ import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../cor
 import { InputSelectBlink } from '../core/ui/input-select-blink';
 import { RefreshHold } from '../core/ui/refresh-hold';
 import { SpeakerLoanData } from './speaker-loan';
+import { SpeakerOrder, weakestFirst } from './speaker-order';
 import {
   SpeakerList,
   SpeakerRecord,
@@ -134,10 +135,14 @@ export class VolumeModel {
   });
   /** The row last drawn for each record: a row that has not changed stays the same object. */
   private drawn = new WeakMap<SpeakerRecord, SpeakerRow>();
+  /** The order of the rows: the unit's, or the weakest link first. */
+  readonly order = signal<SpeakerOrder>('unit');
   readonly rows = computed<SpeakerRow[]>(() => {
     this.revision();
     const drawn = new WeakMap<SpeakerRecord, SpeakerRow>();
-    const rows = this.speakers.records().map((record) => {
+    const records = this.speakers.records();
+    const ordered = this.order() === 'weakest' ? weakestFirst(records) : records;
+    const rows = ordered.map((record) => {
       const row = rowOf(record, this.drawn.get(record));
       drawn.set(record, row);
       return row;

@@ -42,7 +42,21 @@ import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { SpeakerRecord } from './speaker-list';
 import { SpeakerRowComponent } from './speaker-row.component';
 import { SpeakerLoan } from './speaker-loan';
-import { KEY_VALUE_STORE, LOADERS, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
+import {
+  FILE_SHARE,
+  KEY_VALUE_STORE,
+  LOADERS,
+  NOTICES,
+  PLATFORM,
+  SCREEN_ORIENTATION,
+} from '../core/ports/tokens';
+import { APP_VERSION } from '../core/session/app-version';
+import { masterOfInstallation } from '../report/commissioning-report';
+import { PdfMaker } from '../report/pdf-maker';
+import { REPORT_TITLE_ID, ReportChoice, ReportPopover } from '../report/report-popover';
+import { ReportSharer } from '../report/report-sharer';
+import { INSTALLATION_SESSION } from '../wiring/installation.providers';
+import { SESSION_RECORDER } from '../wiring/session-recorder';
 import { SpeakerRow, VolumeModel } from './volume.model';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
 
@@ -104,6 +118,24 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
       }),
   });
 
+  private readonly recorder = inject(SESSION_RECORDER);
+  private readonly installation = inject(INSTALLATION_SESSION);
+  private readonly pdfMaker = new PdfMaker();
+  private readonly reports = new ReportSharer({
+    sources: () => ({
+      ma: masterOfInstallation(this.installation.state),
+      regions: this.installation.state.regions,
+      speakers: this.model.speakers.records(),
+      history: this.recorder.history,
+    }),
+    appVersion: APP_VERSION,
+    now: () => new Date(),
+    files: inject(FILE_SHARE),
+    makePdf: (report) => this.pdfMaker.make(report),
+    notices: inject(NOTICES),
+    loaders: inject(LOADERS),
+  });
+
   constructor() {
     // Coming back from the detail screen re-enters the tabs shell, not this tab: its lifecycle
     // signals stay silent then, so the return is taken from the router.
@@ -145,6 +177,23 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
     if ((input === 1 || input === 2 || input === 3) && input !== this.model.inputSelect()) {
       this.model.inputInputSelect(input);
     }
+  }
+
+  protected orderChosen(value: unknown): void {
+    if (value === 'unit' || value === 'weakest') this.model.order.set(value);
+  }
+
+  protected async shareReport(): Promise<void> {
+    // The PDF's worker loads while the note is typed.
+    this.pdfMaker.warm();
+    const popover = await this.popovers.create({
+      component: ReportPopover,
+      cssClass: 'report-popover-overlay',
+      htmlAttributes: { role: 'dialog', 'aria-labelledby': REPORT_TITLE_ID },
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<ReportChoice>();
+    if (data) await this.reports.share(data.form, data.note);
   }
 
   protected changePassword(): void {

@@ -46,7 +46,8 @@ const secretValue = fc.oneof(
 const { object: section } = fc.letrec<{ value: unknown; object: Record<string, unknown> }>(
   (tie) => ({
     value: fc.oneof(
-      { depthSize: 'small' },
+      // within the depth that the reassembly takes (MAX_MESSAGE_DEPTH): deeper is refused
+      { depthSize: 'small', maxDepth: 3 },
       plainText,
       fc.integer({ min: -5, max: 300 }),
       fc.boolean(),

@@ -17,6 +17,12 @@ describe('qualityChart', () => {
     expect(shape.line).toBe('M0 10L600 30');
   });
 
+  it('draws the last quality on to the end of the box: it holds until the next report', () => {
+    const shape = qualityChart([s(0, 99), s(30, 97)], 0, 60, box);
+    expect(shape.line).toBe('M0 10L300 30L600 30');
+    expect(shape.dots).toEqual([]);
+  });
+
   it('widens the scale to every value, keeping a step below the lowest', () => {
     const shape = qualityChart([s(0, 101.5), s(30, 90.5)], 0, 60, box);
     expect([shape.bottom, shape.top]).toEqual([89, 102]);

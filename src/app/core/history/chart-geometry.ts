@@ -35,7 +35,8 @@ const round = (n: number): number => Math.round(n * 10) / 10;
 /**
  * The drawing of the samples between `from` and `to` in a box: the quality line over time, the
  * zones of the status colours shaded behind it, and the rises of the ping count. The scale shows
- * at least 94 to 100, so that the three zones are always in view, and widens to every value.
+ * at least 94 to 100, so that the three zones are always in view, and widens to every value. The
+ * last quality reported is drawn on to the end of the box: it holds until the next report.
  */
 export function qualityChart(
   samples: readonly LinkSample[],
@@ -81,6 +82,12 @@ export function qualityChart(
     const point = { x: x(s.t), y: y(s.qu) };
     line += `${run.length ? 'L' : 'M'}${point.x} ${point.y}`;
     run.push(point);
+  }
+  // The last quality holds until now: the unit reports a figure when it changes.
+  const last = run[run.length - 1];
+  if (last && last.x < box.width) {
+    line += `L${box.width} ${last.y}`;
+    run.push({ x: box.width, y: last.y });
   }
   endRun();
   return { bands, line, dots, pingRises, top: hi, bottom: lo };

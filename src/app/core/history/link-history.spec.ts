@@ -101,6 +101,20 @@ describe('LinkHistory', () => {
     expect(h.sessionStats(2)).toEqual({ min: 96, avg: 97.5, count: 2 });
   });
 
+  it('leads a window with the figures in force at its start', () => {
+    const h = new LinkHistory();
+    h.record([{ id: 1, qu: 97, st: 1, er: 2 }], T0);
+    h.record([{ id: 1, qu: 99 }], T0 + 60_000);
+    expect(h.window(1, T0 + 30_000)).toEqual([
+      { t: T0 + 30_000, qu: 97, st: 1, er: 2 },
+      { t: T0 + 60_000, qu: 99, st: 1, er: 2 },
+    ]);
+    expect(h.window(1, T0 + 60_000)).toEqual([{ t: T0 + 60_000, qu: 99, st: 1, er: 2 }]);
+    expect(h.window(1, T0 + 90_000)).toEqual([{ t: T0 + 90_000, qu: 99, st: 1, er: 2 }]);
+    expect(h.window(1, T0 - 1)).toHaveLength(2);
+    expect(h.window(2, T0)).toEqual([]);
+  });
+
   it('keeps the session figures beyond the ring, counting every report', () => {
     const h = new LinkHistory(50);
     h.record([{ id: 1, qu: 80 }], T0);

@@ -64,6 +64,19 @@ export class LinkHistory {
     return this.speakers.get(id)?.ring.since(from) ?? [];
   }
 
+  /**
+   * The link of loudspeaker `id` from `from` on: its samples since then, led by the one in force
+   * at `from` (the last before it, moved to `from`), since a figure holds until the next report.
+   */
+  window(id: number, from: number): LinkSample[] {
+    const ring = this.speakers.get(id)?.ring;
+    if (!ring) return [];
+    const samples = ring.since(from);
+    const held = ring.before(from);
+    if (held && samples[0]?.t !== from) samples.unshift({ ...held, t: from });
+    return samples;
+  }
+
   /** Lowest and mean quality of loudspeaker `id` over the session. */
   sessionStats(id: number): QualityStats {
     return this.speakers.get(id)?.session.stats() ?? { min: undefined, avg: undefined, count: 0 };

@@ -40,29 +40,5 @@ describe('SessionRecorder', () => {
     recorder.begin();
     publish({ ma: { al: 'Hall' }, sl: [{ id: 1, qu: 99 }] });
     expect(recorder.history.ids()).toEqual([]);
-    expect(recorder.master.ma).toEqual({});
-  });
-
-  it('mirrors the master unit and its regions without its passwords or PIN', () => {
-    const { recorder, publish } = setUp();
-    recorder.begin();
-    publish({
-      ma: {
-        al: 'Hall',
-        ad: '1234',
-        us: '0000',
-        bl: { id: 'LE_Hall', pi: '9876', a2: 0 },
-        in: { in: 1 },
-      },
-    });
-    publish({ ma: { in: { mk: '101' }, vo: 40 }, rs: { cc: [{ id: 1, nm: 'Europe' }] } });
-    expect(recorder.master.ma).toEqual({
-      al: 'Hall',
-      bl: { id: 'LE_Hall', a2: 0 },
-      in: { in: 1, mk: '101' },
-      vo: 40,
-    });
-    expect(JSON.stringify(recorder.master.ma)).not.toMatch(/1234|0000|9876/);
-    expect(recorder.master.regions).toEqual([{ id: 1, nm: 'Europe' }]);
   });
 });

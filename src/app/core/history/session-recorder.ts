@@ -2,7 +2,6 @@ import { EventBus, EventListener } from '../events/event-bus';
 import { isRecord } from '../protocol/json-guards';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../protocol/topics';
 import { LinkHistory } from './link-history';
-import { MasterMirror } from './master-mirror';
 
 export interface SessionRecorderDeps {
   bus: EventBus;
@@ -13,14 +12,13 @@ export interface SessionRecorderDeps {
 }
 
 /**
- * Keeps, for an administrator's session, the loudspeakers' link history and a mirror of the
- * master unit from the published notifications. The session controller begins it when the link
+ * Keeps, for an administrator's session, the loudspeakers' link history from the published
+ * notifications. The session controller begins it when the link
  * of a session comes up and ends it when the session ends; in between nothing is polled: only
  * what the unit sends goes in.
  */
 export class SessionRecorder {
   readonly history = new LinkHistory();
-  readonly master = new MasterMirror();
 
   private readonly listener: EventListener = (message) => this.take(message);
 
@@ -43,13 +41,11 @@ export class SessionRecorder {
 
   private take(message: unknown): void {
     if (!this.deps.isAdmin() || !isRecord(message)) return;
-    this.master.apply(message);
     const sl = message['sl'];
     if (Array.isArray(sl) && sl.length) this.history.record(sl, this.deps.now());
   }
 
   private forget(): void {
     this.history.clear();
-    this.master.clear();
   }
 }

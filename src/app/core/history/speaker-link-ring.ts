@@ -98,6 +98,12 @@ export class SpeakerLinkRing {
     return out;
   }
 
+  /** The newest sample before `t`, or undefined when there is none. */
+  before(t: number): LinkSample | undefined {
+    const i = this.firstAtOrAfter(t);
+    return i > 0 ? this.at(i - 1) : undefined;
+  }
+
   /** Time of the newest sample, or undefined while there is none. */
   latestTime(): number | undefined {
     return this.count ? this.epoch + this.times[this.index(this.count - 1)]! : undefined;

@@ -51,22 +51,24 @@ export interface RestoreDeps {
   session: Pick<InstallationSession, 'state' | 'watch' | 'deviceId' | 'backUp' | 'running'>;
 }
 
+const changes = (n: number): string => `${n} ${n === 1 ? 'change' : 'changes'}`;
+
 /** The line a finished restore shows. */
 export function restoreSummary(result: RestoreResult): string {
   const { sent, total, refused } = result;
   switch (result.outcome) {
     case 'confirmed':
-      return `All ${total} changes confirmed by the unit`;
+      return `All ${changes(total)} confirmed by the unit`;
     case 'refused':
-      return `${total - refused.length} of ${total} changes confirmed; the unit did not take ${refused.length}:`;
+      return `${total - refused.length} of ${changes(total)} confirmed; the unit did not take ${refused.length}:`;
     case 'cancelled':
       return refused.length
-        ? `Cancelled after ${sent} of ${total} changes; the unit did not take ${refused.length} of them:`
-        : `Cancelled after ${sent} of ${total} changes; the unit confirmed all ${sent}. The rest was not written.`;
+        ? `Cancelled after ${sent} of ${changes(total)}; the unit did not take ${refused.length} of them:`
+        : `Cancelled after ${sent} of ${changes(total)}; the unit confirmed all ${sent}. The rest was not written.`;
     case 'lost':
-      return `The link was lost after ${sent} of ${total} changes had been sent; the rest was not written.`;
+      return `The link was lost after ${sent} of ${changes(total)} had been sent; the rest was not written.`;
     case 'unanswered':
-      return `${sent} changes sent, but the unit did not report its state: nothing could be confirmed.`;
+      return `${changes(sent)} sent, but the unit did not report its state: nothing could be confirmed.`;
   }
 }
 

@@ -1,5 +1,5 @@
 import { firstValueFrom, NEVER, Observable, Subject, toArray } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { BondedDevice, ScannedPeripheral } from '../contracts/device-record';
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
@@ -181,8 +181,10 @@ describe('BtService', () => {
       },
     );
 
-    it('writes the login message without logging the password', async () => {
+    it('writes the login message without logging it, debug lines on', async () => {
       const { bt, serial } = setup('android');
+      logger.setDebugging(true);
+      onTestFinished(() => logger.setDebugging(false));
       await bt.loginToDevice('se"cr\\et');
       expect(bt.bytesToString(serial.writes[0] ?? [])).toBe(
         '{"SL3":0,"ex":{"op":"login","ps":"se\\"cr\\\\et"}}',

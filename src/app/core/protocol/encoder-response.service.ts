@@ -132,22 +132,21 @@ export class EncoderResponseService implements NotificationReassembly {
       return;
     }
 
-    // What came in, passwords and PIN redacted by the logger, for whoever debugs. A text without
-    // the envelope may be the rest of a broken message, a secret's value cut from its key: only
-    // its size is told.
-    const enveloped = isRecord(message) && Object.keys(message)[0] === 'SL3';
-    if (logger.debugging)
-      logger.debug(
-        'message received',
-        enveloped ? message : `without the envelope, ${text.length} characters`,
-      );
-    if (enveloped) sessionFacts.noteMessage(message);
-
     try {
       // The category first: the message that makes the session a user's loses the
       // administrator password too. Taken before publication: listeners may change the message.
       if (!this.detectedUserCategory) this.detectAdminState(message);
       if (this.forUser) dropAdminPassword(message);
+      // What came in, passwords and PIN redacted by the logger, for whoever debugs. A text without
+      // the envelope may be the rest of a broken message, a secret's value cut from its key: only
+      // its size is told.
+      const enveloped = isRecord(message) && Object.keys(message)[0] === 'SL3';
+      if (logger.debugging)
+        logger.debug(
+          'message received',
+          enveloped ? message : `without the envelope, ${text.length} characters`,
+        );
+      if (enveloped) sessionFacts.noteMessage(message);
       if (this.storeInitialValues) observeLogin(this.loginEvidence, message);
       this.latest.take(message);
     } catch (err) {

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger, LogLevel } from '../diagnostics/logger';
-import { CREATE_DEVICES_TABLE, DATABASE_IN_USE_NOTICE, DatabaseService } from './database.service';
+import {
+  CREATE_DEVICES_TABLE,
+  DATABASE_IN_USE_NOTICE,
+  DatabaseService,
+  StoreUnavailableError,
+  storeProblemText,
+} from './database.service';
 import { SCHEMA_VERSION } from './schema-migrations';
 import { DatabaseInUseError } from './sqlite-driver';
 import { RecordingDriver } from './testing/recording-driver';
@@ -93,11 +99,13 @@ describe('DatabaseService', () => {
         name: 'no SQLite on the platform',
         setup: (d: RecordingDriver) => (d.available = false),
         log: [['log', "can't run native plugin in web browser"]],
+        what: 'this browser offers no storage for them',
       },
       {
         name: 'the open fails',
         setup: (d: RecordingDriver) => (d.openError = new Error('unable to open database file')),
         log: [['error', "Couldn't create database"]],
+        what: 'the database did not open (unable to open database file)',
       },
       {
         name: 'the table cannot be created',
@@ -109,19 +117,30 @@ describe('DatabaseService', () => {
           ['error', 'Could not create devices table'],
           ['error', "Couldn't create all database's tables..."],
         ],
+        what: 'the database could not be brought up to date (',
       },
-    ])('stays not ready, and statements wait, when $name', async ({ setup, log }) => {
-      setup(driver);
-      const db = new DatabaseService(driver, Promise.resolve());
-      await db.opening;
-      expect(lines.map((l) => [l.level, l.args[0]])).toEqual(log);
-      expect(db.dbReady).toBe(false);
-      expect(await stillPending(db.isReady())).toBe(true);
-      expect(await stillPending(db.getAll('select * from devices'))).toBe(true);
-      expect(driver.statements.filter((s) => /devices/.test(s) && !s.startsWith('CREATE'))).toEqual(
-        [],
-      );
-    });
+    ])(
+      'stays not ready and says why; statements fail at once, when $name',
+      async ({ setup, log, what }) => {
+        setup(driver);
+        const db = new DatabaseService(driver, Promise.resolve());
+        const early = db.getAll('select * from devices');
+        early.catch(() => undefined);
+        await db.opening;
+        expect(lines.map((l) => [l.level, l.args[0]])).toEqual(log);
+        expect(db.dbReady).toBe(false);
+        expect(db.problem()).toContain(what);
+        expect(db.problem()).toContain(storeProblemText('').split(': ')[1]);
+        expect(await stillPending(db.isReady())).toBe(true);
+        await expect(early).rejects.toBeInstanceOf(StoreUnavailableError);
+        await expect(db.getAll('select * from devices')).rejects.toThrow(
+          'The units saved before are kept',
+        );
+        expect(
+          driver.statements.filter((s) => /devices/.test(s) && !s.startsWith('CREATE')),
+        ).toEqual([]);
+      },
+    );
 
     it('tells the user when another instance holds the database, and nothing else', async () => {
       const notices = { presentErrorToast: vi.fn(async () => undefined) };

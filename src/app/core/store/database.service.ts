@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { logger } from '../diagnostics/logger';
 import { Notices } from '../ports/notices';
 import { migrateSchema } from './schema-migrations';
@@ -11,6 +12,8 @@ import {
 
 /** The one database of the app. */
 export const DATABASE_NAME = 'tarvo';
+/** Statements that only read. */
+const READS = /^\s*select\b/i;
 
 export { CREATE_DEVICES_TABLE } from './schema-migrations';
 
@@ -18,13 +21,31 @@ export { CREATE_DEVICES_TABLE } from './schema-migrations';
 export const DATABASE_IN_USE_NOTICE =
   'The app is already open in another tab. Close it and reload this one.';
 
+/** What the start screen says when the store could not open: what failed, and that nothing is lost. */
+export function storeProblemText(what: string): string {
+  return (
+    `Saved master units cannot be read or saved now: ${what}. ` +
+    'The units saved before are kept; reload the app to try again.'
+  );
+}
+
+/** The store could not open in this run; statements fail with it instead of waiting. */
+export class StoreUnavailableError extends Error {
+  override readonly name = 'StoreUnavailableError';
+  constructor(readonly problem: string) {
+    super(problem);
+  }
+}
+
 /**
  * Opens the database, brings its schema up to date (`schema-migrations.ts`) and runs statements
  * once it is ready.
  *
  * Opening starts at construction, once the platform is ready. Statements requested before the
  * database is ready wait for it and then reach SQLite in the order in which they were requested.
- * A failed open or migration leaves the store not ready for the rest of the run.
+ * A failed open or migration leaves the store not ready for the rest of the run: `problem` then
+ * says what failed (the start screen shows it) and every statement, waiting or new, fails with a
+ * `StoreUnavailableError` rather than waiting for ever.
  */
 export class DatabaseService {
   readonly DATABASE_NAME = DATABASE_NAME;
@@ -34,20 +55,31 @@ export class DatabaseService {
   dbReady = false;
   /** Completes when opening has ended, ready or not (for start-up diagnostics and tests). */
   readonly opening: Promise<void>;
+  /** Why the store could not open in this run, for the start screen; undefined while it can. */
+  readonly problem = signal<string | undefined>(undefined);
 
   private connection?: SqliteConnection;
   private readonly ready: Promise<void>;
   private markReady!: () => void;
+  /** Opens when opening has ended, ready or failed: what statements wait for. */
+  private readonly settled: Promise<void>;
+  private markSettled!: () => void;
 
   constructor(
     private readonly driver: SqliteDriver,
     platformReady: Promise<void>,
     private readonly notices?: Pick<Notices, 'presentErrorToast'>,
+    /** Told, before a statement that may write is run, that the database is about to change. */
+    private readonly beforeWrite?: () => void,
   ) {
     this.ready = new Promise<void>((resolve) => (this.markReady = resolve));
+    this.settled = new Promise<void>((resolve) => (this.markSettled = resolve));
     this.opening = platformReady.then(
       () => this.open(),
-      (error: unknown) => logger.error("Couldn't create database", error),
+      (error: unknown) => {
+        logger.error("Couldn't create database", error);
+        this.fail('the app could not start its storage');
+      },
     );
   }
 
@@ -66,7 +98,10 @@ export class DatabaseService {
       logger.warn('query', statement);
       logger.warn('params', params);
     }
-    await this.isReady();
+    if (this.beforeWrite && !READS.test(statement)) this.beforeWrite();
+    await this.settled;
+    const problem = this.problem();
+    if (problem !== undefined) throw new StoreUnavailableError(problem);
     try {
       // `connection` is set before the gate opens.
       return await this.connection!.run(statement, params);
@@ -121,14 +156,19 @@ export class DatabaseService {
   private async open(): Promise<void> {
     if (!this.driver.isAvailable()) {
       logger.log("can't run native plugin in web browser");
+      this.fail('this browser offers no storage for them');
       return;
     }
     try {
       this.connection = await this.driver.open(DATABASE_NAME);
     } catch (error) {
       logger.error("Couldn't create database", error);
-      if (error instanceof DatabaseInUseError)
+      if (error instanceof DatabaseInUseError) {
         void this.notices?.presentErrorToast(DATABASE_IN_USE_NOTICE);
+        this.fail('the app is open in another tab');
+      } else {
+        this.fail(`the database did not open (${describe(error)})`);
+      }
       return;
     }
     if (this.TABLES_CREATED) {
@@ -142,6 +182,7 @@ export class DatabaseService {
       logger.error('error detected creating tables', error);
       logger.error('Could not create devices table');
       logger.error("Couldn't create all database's tables...");
+      this.fail(`the database could not be brought up to date (${describe(error)})`);
       return;
     }
     logger.log('devices table created');
@@ -152,5 +193,17 @@ export class DatabaseService {
   private setReady(): void {
     this.dbReady = true;
     this.markReady();
+    this.markSettled();
+  }
+
+  /** Opening has failed for good in this run: say why, and let waiting statements fail. */
+  private fail(what: string): void {
+    this.problem.set(storeProblemText(what));
+    this.markSettled();
   }
 }
+
+const describe = (error: unknown): string => {
+  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+  return cause instanceof Error ? cause.message : String(cause);
+};

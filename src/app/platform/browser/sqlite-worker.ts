@@ -17,11 +17,49 @@ const scope = globalThis as unknown as WorkerScope;
 let db: Database | undefined;
 let queue: Promise<void> = Promise.resolve();
 
+/**
+ * Files the storage pool holds at least: the database and its rollback journal need two; the
+ * rest is room to spare (a journal left by a page that closed mid-write, a temporary file).
+ */
+const POOL_CAPACITY = 12;
+/** Free files kept beyond those in use, whatever the pool held before. */
+const SPARE_FILES = 6;
+/**
+ * Waits before the pool is tried again: a page that is closing (a reload) lets go of the pool's
+ * files a moment after the new page asks for them. About 5 s in all; then the failure stands.
+ */
+const RETRY_DELAYS_MS = [50, 100, 200, 400, 800, 1200, 2000];
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+/** The storage pool, with room for the database and its journal, tried again while it is held. */
+async function installPool(sqlite3: Sqlite3Static): Promise<Pool> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // On a failure keep the stored files untouched; a later attempt starts afresh (the
+      // package's typings lack `forceReinitIfPreviouslyFailed`, which its code reads).
+      const options = {
+        initialCapacity: POOL_CAPACITY,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      };
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      await pool.reserveMinimumCapacity(Math.max(POOL_CAPACITY, pool.getFileCount() + SPARE_FILES));
+      return pool;
+    } catch (error) {
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) throw error;
+      await sleep(delay);
+    }
+  }
+}
+
 async function open(name: string, wasmUrl: string): Promise<void> {
   if (db) return;
   const sqlite3 = await init({ locateFile: (file) => new URL(file, wasmUrl).href });
-  // On a failure (the pool is held by another tab) keep the stored files untouched.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const pool = await installPool(sqlite3);
   db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
 }
 

@@ -86,8 +86,12 @@ export class CapacitorBleCentral implements BleCentralFacility {
       };
       this.init()
         .then(() =>
-          BleClient.requestLEScan({ allowDuplicates: true }, (result) =>
-            sub.next(toPeripheral(result)),
+          withinTime(
+            BleClient.requestLEScan({ allowDuplicates: true }, (result) =>
+              sub.next(toPeripheral(result)),
+            ),
+            CALL_LIMIT_MS,
+            'requestLEScan',
           ),
         )
         .then(() => {

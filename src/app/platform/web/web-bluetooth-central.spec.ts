@@ -83,6 +83,22 @@ describe('a saved unit again', () => {
     expect(other.connected).toBe(false);
   });
 
+  it('a stand-in that proved to be another unit is forgotten: the next lookup asks the chooser again', async () => {
+    nativeBle.remembered = [];
+    const other = sim.units[1]!;
+    nativeBle.chooserPick = { deviceId: other.id, name: other.name };
+    const central = new WebBluetoothCentral();
+    await central.peripheralsWithIdentifiers(['saved-id']);
+    nativeBle.remembered = [other.id]; // the browser now remembers the unit picked
+    central.forgetStandIn('saved-id');
+    nativeBle.chooserPick = { deviceId: demo().id, name: demo().name };
+    await central.peripheralsWithIdentifiers(['saved-id']);
+    expect(nativeBle.calls.filter((c) => c.method === 'requestDevice')).toHaveLength(2);
+    central.connect('saved-id').subscribe();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([demo().connected, other.connected]).toEqual([true, false]);
+  });
+
   it('forgotten and the chooser cancelled, the lookup fails', async () => {
     nativeBle.remembered = [];
     await expect(

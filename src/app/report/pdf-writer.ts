@@ -1,0 +1,112 @@
+import type { jsPDF as JsPdf, jsPDFOptions } from 'jspdf';
+import type { UserOptions } from 'jspdf-autotable';
+import { CommissioningReport, SPEAKER_COLUMNS } from './commissioning-report';
+
+/** The two libraries, handed in so that they load only when a report is made. */
+export interface PdfLibraries {
+  jsPDF: new (options?: jsPDFOptions) => JsPdf;
+  autoTable: (doc: JsPdf, options: UserOptions) => void;
+}
+
+export const REPORT_TITLE = 'Commissioning report';
+
+const MARGIN = 40;
+const HEADER_Y = 28;
+const FONT = 'helvetica';
+
+/**
+ * A text as the PDF's standard font can write it: the printable characters of one byte (the
+ * unit's own range, codes 32 to 126 and 160 to 255) and line ends; any other character (an emoji
+ * in the note, a control character) becomes "?". The library escapes what PDF strings need.
+ */
+export function pdfText(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(/[^\n\x20-\x7e\xa0-\xff]/gu, '?');
+}
+
+/**
+ * The report as a PDF for people: the app's and the unit's names in the header of every page,
+ * the date, the app's version and the installer's note, a table of the master unit, a table of
+ * the loudspeakers (one per row; the header row repeated on every page), and "Page n of m" at
+ * the foot of every page.
+ */
+export function writeReportPdf(report: CommissioningReport, libs: PdfLibraries): Uint8Array {
+  const doc = new libs.jsPDF({ unit: 'pt', format: 'a4', compress: true });
+  const width = doc.internal.pageSize.getWidth();
+  const height = doc.internal.pageSize.getHeight();
+  const unit = pdfText(report.unitName);
+  doc.setProperties({
+    title: `${REPORT_TITLE} ${unit}`,
+    creator: `${report.appName} ${report.appVersion}`,
+  });
+
+  let y = 64;
+  doc.setFont(FONT, 'bold');
+  doc.setFontSize(16);
+  doc.text(REPORT_TITLE, MARGIN, y);
+  y += 22;
+  doc.setFontSize(10);
+  const lines: [string, string][] = [
+    ['Master unit', unit],
+    ['Date', report.date],
+    ['App', `${report.appName} ${report.appVersion}`],
+  ];
+  for (const [label, value] of lines) {
+    doc.setFont(FONT, 'bold');
+    doc.text(`${label}:`, MARGIN, y);
+    doc.setFont(FONT, 'normal');
+    doc.text(value, MARGIN + 70, y);
+    y += 14;
+  }
+  doc.setFont(FONT, 'bold');
+  doc.text('Note:', MARGIN, y);
+  doc.setFont(FONT, 'normal');
+  const note =
+    report.note.trim() === ''
+      ? ['-']
+      : (doc.splitTextToSize(pdfText(report.note), width - 2 * MARGIN - 70) as string[]);
+  doc.text(note, MARGIN + 70, y);
+  y += 14 * note.length + 10;
+
+  const table = (title: string, options: UserOptions): void => {
+    doc.setFont(FONT, 'bold');
+    doc.setFontSize(12);
+    doc.text(title, MARGIN, y);
+    libs.autoTable(doc, {
+      startY: y + 8,
+      margin: { top: 44, left: MARGIN, right: MARGIN, bottom: 40 },
+      theme: 'grid',
+      styles: { font: FONT, fontSize: 8, cellPadding: 3, overflow: 'linebreak' },
+      headStyles: { fillColor: [40, 70, 110], textColor: 255 },
+      showHead: 'everyPage',
+      ...options,
+    });
+    y = (doc as unknown as { lastAutoTable: { finalY: number } }).lastAutoTable.finalY + 28;
+    if (y > height - 80) {
+      doc.addPage();
+      y = 64;
+    }
+  };
+
+  table('Master unit', {
+    head: [['Field', 'Value']],
+    body: report.master.map((f) => [pdfText(f.label), pdfText(f.value)]),
+    columnStyles: { 0: { cellWidth: 140, fontStyle: 'bold' } },
+  });
+  table(`Loudspeakers (${report.speakers.length})`, {
+    head: [[...SPEAKER_COLUMNS]],
+    body: report.speakers.map((row) => row.map(pdfText)),
+  });
+
+  // The header and the page numbers, once the number of pages is known.
+  const pages = doc.getNumberOfPages();
+  for (let page = 1; page <= pages; page++) {
+    doc.setPage(page);
+    doc.setFont(FONT, 'normal');
+    doc.setFontSize(9);
+    doc.setTextColor(90);
+    doc.text(`${report.appName} - ${REPORT_TITLE}`, MARGIN, HEADER_Y);
+    doc.text(unit, width - MARGIN, HEADER_Y, { align: 'right' });
+    doc.text(`Page ${page} of ${pages}`, width / 2, height - 20, { align: 'center' });
+  }
+  return new Uint8Array(doc.output('arraybuffer'));
+}
