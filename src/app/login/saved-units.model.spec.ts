@@ -3,7 +3,7 @@ import { SavedDevice } from '../core/contracts/devices-store';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
 import { BluetoothPermissionRefused } from '../core/link/facilities';
-import { PERMISSION_NOTICE_MS, PERMISSION_REFUSED_TEXT } from '../core/link/permission-notice';
+import { PERMISSION_NOTICE_MS, permissionRefusedText } from '../core/link/permission-notice';
 import { SAVED_UNITS_TEXTS as T, SavedUnitsModel, savedUnitLabel } from './saved-units.model';
 import {
   FakeBackButton,
@@ -290,7 +290,7 @@ describe('starting a login', () => {
     s.link.initConnection = () => Promise.reject(new BluetoothPermissionRefused());
     await s.model.loginToDevice(undefined, row('a', 'Alpha'));
     expect(s.notices.shown).toEqual([
-      { kind: 'error', message: PERMISSION_REFUSED_TEXT, duration: PERMISSION_NOTICE_MS },
+      { kind: 'error', message: permissionRefusedText(), duration: PERMISSION_NOTICE_MS },
     ]);
     expect(s.openPasswordDialog).not.toHaveBeenCalled();
   });

@@ -9,16 +9,17 @@ import { DeviceChooserPort } from '../core/ports/device-chooser';
 import { Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { GET_DEVICES_STATE_TOPIC } from '../core/protocol/topics';
+import { texts } from '../core/i18n/text';
 
-export const SAVED_UNITS_TEXTS = {
-  bluetoothOff: 'Bluetooth is disabled',
-  removeHeader: 'Removing Device',
-  removeMessage: 'Do you want to remove this device from my Vta Master Devices list?',
-  cancel: 'CANCEL',
-  remove: 'REMOVE',
-  removed: 'Removed successfully',
-  removeFailed: 'Error removing device',
-} as const;
+export const SAVED_UNITS_TEXTS = texts({
+  bluetoothOff: 'savedUnits.bluetoothOff',
+  removeHeader: 'savedUnits.removeHeader',
+  removeMessage: 'savedUnits.removeMessage',
+  cancel: 'common.cancel',
+  remove: 'savedUnits.remove',
+  removed: 'savedUnits.removed',
+  removeFailed: 'savedUnits.removeFailed',
+});
 
 /** Something the user tapped; the delete button keeps its tap from reaching the row. */
 export interface TapEvent {
