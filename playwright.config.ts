@@ -22,6 +22,8 @@ export default defineConfig({
   workers: process.env['CI'] ? 4 : 6,
   retries: 0,
   timeout: 60_000,
+  // a cold first load (service worker, SQLite's WASM) takes seconds on a busy machine
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
     baseURL: `http://localhost:${port}`,

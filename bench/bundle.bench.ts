@@ -8,6 +8,9 @@ import { median, ratio } from './rounds';
 
 const GOAL = 1.15;
 const ROUNDS = 9;
+/** The start screen's list, against the bare app's, unthrottled and at 4× CPU. */
+const START_GOAL = 1.2;
+const RATES = [1, 4];
 
 interface Initial {
   files: number;
@@ -77,7 +80,7 @@ async function measureInBrowser(
   browser: Browser,
   app: { url: string },
   bare: { url: string },
-): Promise<void> {
+): Promise<boolean> {
   // The start screen lists the saved master units: one is saved first, as a user would have it.
   const appContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const setup = await appContext.newPage();
@@ -94,39 +97,51 @@ async function measureInBrowser(
   await setup.close();
   const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
 
-  const times = { app: [] as number[], bare: [] as number[] };
-  const js = { app: 0, bare: 0 };
-  const once = async (which: 'app' | 'bare') => {
-    const context = which === 'app' ? appContext : bareContext;
-    const page = await context.newPage();
-    const t =
-      which === 'app'
-        ? await timeToList(page, app.url, 'app-login ion-item.saved-unit')
-        : await timeToList(page, bare.url, 'app-tab1 ion-item.row');
-    await page.close();
-    return t;
-  };
-  await once('app');
-  await once('bare');
-  for (let r = 0; r < ROUNDS; r++) {
-    for (const which of r % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
-      const t = await once(which);
-      times[which].push(t.ms);
-      js[which] = t.js;
+  let ok = true;
+  for (const rate of RATES) {
+    const times = { app: [] as number[], bare: [] as number[] };
+    const js = { app: 0, bare: 0 };
+    const once = async (which: 'app' | 'bare') => {
+      const context = which === 'app' ? appContext : bareContext;
+      const page = await context.newPage();
+      if (rate > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      }
+      const t =
+        which === 'app'
+          ? await timeToList(page, app.url, 'app-login ion-item.saved-unit')
+          : await timeToList(page, bare.url, 'app-tab1 ion-item.row');
+      await page.close();
+      return t;
+    };
+    await once('app');
+    await once('bare');
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const which of r % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
+        const t = await once(which);
+        times[which].push(t.ms);
+        js[which] = t.js;
+      }
     }
+    const a = median(times.app);
+    const b = median(times.bare);
+    const met = ratio(a, b) <= START_GOAL;
+    ok = met && ok;
+    console.log(
+      `${rate}× CPU: time to the start screen's list (median of ${ROUNDS} interleaved loads): ` +
+        `app ${a.toFixed(0)} ms | bare tabs app ${b.toFixed(0)} ms | ratio ${ratio(a, b).toFixed(2)}× ` +
+        `(goal <= ${START_GOAL}×) ${met ? 'goal met' : 'GOAL MISSED'}`,
+    );
+    if (rate === 1)
+      console.log(
+        `JavaScript fetched by then (raw, not compressed): app ${kB(js.app)} | bare tabs app ${kB(js.bare)} ` +
+          '(the app: also its start screen, the database worker and the simulated installation)',
+      );
   }
   await appContext.close();
   await bareContext.close();
-  const a = median(times.app);
-  const b = median(times.bare);
-  console.log(
-    `time to the start screen's list (median of ${ROUNDS} interleaved loads): ` +
-      `app ${a.toFixed(0)} ms | bare tabs app ${b.toFixed(0)} ms | ratio ${ratio(a, b).toFixed(2)}×`,
-  );
-  console.log(
-    `JavaScript fetched by then (raw, not compressed): app ${kB(js.app)} | bare tabs app ${kB(js.bare)} ` +
-      '(the app: also its start screen, the database worker and the simulated installation)',
-  );
+  return ok;
 }
 
 /**
@@ -154,16 +169,17 @@ export default async function (): Promise<boolean> {
   );
 
   const browser = await launch();
+  let started = true;
   if (browser) {
     const appServer = await serve(join(appOut, 'browser'));
     const bareServer = await serve(join(bareOut, 'browser'));
     try {
-      await measureInBrowser(browser, appServer, bareServer);
+      started = await measureInBrowser(browser, appServer, bareServer);
     } finally {
       await browser.close();
       await appServer.close();
       await bareServer.close();
     }
   }
-  return ok;
+  return ok && started;
 }

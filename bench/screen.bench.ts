@@ -25,7 +25,11 @@ type Win = Window & {
   varentaStore: { devices: { addDevice(d: object): Promise<unknown> } };
 };
 
-async function logInAsAdministrator(page: Page, url: string, speakers: number): Promise<void> {
+export async function logInAsAdministrator(
+  page: Page,
+  url: string,
+  speakers: number,
+): Promise<void> {
   await page.goto(`${url}/?platform=android`);
   await page.waitForFunction(() => Boolean((window as unknown as Win).simulator));
   await page.waitForFunction(() => Boolean((window as unknown as Win).varentaStore));

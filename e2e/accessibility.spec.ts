@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
+import { scan } from './support/axe-scan';
 import { expect, test } from './support/fixtures';
 import {
   DEMO_UNIT,
@@ -33,26 +33,6 @@ interface Screen {
   reach: (page: Page, phone: Phone) => Promise<void>;
 }
 
-/** Findings allowed nowhere, whatever their impact: zoom, and content outside the landmarks. */
-const ALWAYS = new Set([
-  'meta-viewport',
-  'region',
-  'landmark-unique',
-  'landmark-no-duplicate-main',
-  'landmark-no-duplicate-banner',
-  'landmark-no-duplicate-contentinfo',
-]);
-
-/**
- * Findings inside Ionic's own markup that no option of the component reaches, each allowed for
- * that one rule at that one place only.
- */
-const IONIC_OWN: { rule: string; target: string }[] = [
-  // The select's popover wraps its radio group in an ion-list whose list role then holds no
-  // list items; the select passes no attributes on to that inner list.
-  { rule: 'aria-required-children', target: 'ion-select-popover > ion-list' },
-];
-
 const alert = (page: Page) => page.locator('ion-alert');
 const alertButton = (page: Page, text: string) =>
   page.locator('ion-alert button', { hasText: text });
@@ -64,22 +44,6 @@ async function showTab(page: Page, name: string, screen: string): Promise<void> 
   await tab(page, name).click();
   await expect(page.locator(screen)).toBeVisible();
   await expect(page.locator(screen)).not.toHaveClass(/ion-page-hidden/);
-}
-
-/**
- * Waits until every finite animation (page transitions, overlays coming in) has finished and the
- * screen left behind is hidden: one page's content shows at a time.
- */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-        ) &&
-      [...document.querySelectorAll('ion-content')].filter((c) => c.checkVisibility()).length <= 1,
-  );
 }
 
 /** Closes the alert that is up with the button and waits until it has gone. */
@@ -326,39 +290,6 @@ const JOURNEYS: [string, Screen[]][] = [
   ["the administrator's screens and dialogs", ADMINISTRATOR],
   ["the user's screens and dialogs", USER],
 ];
-
-/**
- * Scans the page as it stands. The clock is held meanwhile, so that nothing moves during the scan
- * (notices do not run out); only axe's own zero-delay steps are let through, a millisecond at a time.
- */
-async function scan(page: Page, screen: string): Promise<string[]> {
-  await settle(page);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-  let done = false;
-  const analysis = new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  void analysis.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  while (!done) await page.clock.runFor(1);
-  await page.clock.resume();
-  const { violations } = await analysis;
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || ALWAYS.has(v.id))
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter(
-        (n) => !IONIC_OWN.some((o) => o.rule === v.id && o.target === n.target.join(' ')),
-      ),
-    }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => {
-      const where = v.nodes.map(
-        (n) => `${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`,
-      );
-      return `${screen}: ${v.impact} ${v.id} at ${where.join('; ')}`;
-    });
-}
 
 for (const phone of PHONES) {
   for (const scheme of ['light', 'dark'] as Scheme[]) {

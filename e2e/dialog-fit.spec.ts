@@ -1,4 +1,5 @@
-import { Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { measure } from './support/dialog-fit';
 import { expect, test } from './support/fixtures';
 import { DEMO_UNIT, openPasswordDialog, saveDemoUnit, savedRow } from './support/saved-units';
 import { ADMIN_PASSWORD, logIn, openApp, Phone, PHONES, USER_PASSWORD } from './support/session';
@@ -11,60 +12,6 @@ import { ADMIN_PASSWORD, logIn, openApp, Phone, PHONES, USER_PASSWORD } from './
 const WIDTHS = [320, 430];
 
 const alert = (page: Page) => page.locator('ion-alert');
-
-/** What does not fit in the dialog that is up (an ion-popover or an ion-alert), in words. */
-function misfits(dialog: Locator): Promise<string[]> {
-  return dialog.evaluate((overlay) => {
-    const found: string[] = [];
-    const frame =
-      overlay.tagName === 'ION-POPOVER'
-        ? overlay.shadowRoot!.querySelector('.popover-content')!
-        : overlay.querySelector('.alert-wrapper')!;
-    const box = frame.getBoundingClientRect();
-    const inside = (r: DOMRect, outer: DOMRect) =>
-      r.left >= outer.left - 0.5 &&
-      r.right <= outer.right + 0.5 &&
-      r.top >= outer.top - 0.5 &&
-      r.bottom <= outer.bottom + 0.5;
-    const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
-    if (!inside(box, screen)) found.push('the dialog leaves the screen');
-
-    const buttons = [...overlay.querySelectorAll('ion-button, button.alert-button')];
-    if (buttons.length === 0) found.push('no buttons found');
-    for (const button of buttons) {
-      const name = button.textContent.trim();
-      const r = button.getBoundingClientRect();
-      if (!inside(r, box)) found.push(`${name}: the button leaves the dialog`);
-      const range = document.createRange();
-      range.selectNodeContents(button);
-      const text = range.getBoundingClientRect();
-      if (!inside(text, r) || !inside(text, box)) found.push(`${name}: its text is cut`);
-    }
-
-    const canvas = document.createElement('canvas').getContext('2d')!;
-    for (const input of overlay.querySelectorAll('input[placeholder]')) {
-      const field = input as HTMLInputElement;
-      const style = getComputedStyle(field);
-      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const needed = canvas.measureText(field.placeholder).width;
-      const room =
-        field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      if (needed > room) found.push(`placeholder "${field.placeholder}" is cut`);
-      if (!inside(field.getBoundingClientRect(), box)) found.push('an input leaves the dialog');
-    }
-    return found;
-  });
-}
-
-/** Measures the dialog and returns what it found, named by the dialog. */
-async function measure(page: Page, dialog: Locator, name: string): Promise<string[]> {
-  await expect(dialog).toBeVisible();
-  // Overlays come in on the browser's own animation timeline.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  return (await misfits(dialog)).map((m) => `${name}: ${m}`);
-}
 
 async function answer(page: Page, button: string): Promise<void> {
   await page.locator('ion-alert button', { hasText: button }).click();

@@ -104,18 +104,10 @@ for (const phone of PHONES) {
     await page.getByRole('tab', { name: 'Loudspeakers' }).click();
     const count = page.locator('app-volume [data-field="count"]');
     await expect(count).toHaveText('4 Paired Loudspeakers');
-    const cdp = await page.context().newCDPSession(page);
-    const heap = async (): Promise<number> => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
-    const before = await heap();
     await notify(page, { sl: [{ id: 300_000_000, mc: '00:00:00:00:00:01', al: 'x' }] });
     await notify(page, { sl: [{ id: 2, vo: 7 }] });
     await page.clock.runFor(100);
     await expect(count).toHaveText('4 Paired Loudspeakers');
-    const grown = (await heap()) - before;
-    console.log(`heap after the report: ${(grown / 2 ** 20).toFixed(2)} MB more`);
-    expect(grown).toBeLessThan(4 * 2 ** 20);
+    // what it costs in memory and time is measured by bench/hostile-report.bench.ts
   });
 }

@@ -3,6 +3,11 @@ import { appConfig } from './app/app.config';
 import { AppComponent } from './app/app.component';
 import { logger } from './app/core/diagnostics/logger';
 import { debugRequested } from './app/platform/debug-choice';
+import { openBrowserDatabaseEarly } from './app/platform/browser/browser-database';
+import { isNativePhone } from './app/platform/platform-choice';
+
+// The saved units' database starts loading with the page, while the app boots.
+if (!isNativePhone()) openBrowserDatabaseEarly();
 
 logger.setDebugging(debugRequested());
 

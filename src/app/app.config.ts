@@ -8,6 +8,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
 import { choosePhoneKind } from './platform/platform-choice';
+import { LANGUAGE_PROVIDERS } from './wiring/language.providers';
 import { LINK_PROVIDERS } from './wiring/link.providers';
 import { PORTS_PROVIDERS } from './wiring/ports.providers';
 import { PROTOCOL_PROVIDERS } from './wiring/protocol.providers';
@@ -29,5 +30,6 @@ export const appConfig: ApplicationConfig = {
     ...SESSION_PROVIDERS,
     ...VOLUME_PROVIDERS,
     ...UPDATE_PROVIDERS,
+    ...LANGUAGE_PROVIDERS,
   ],
 };

@@ -11,6 +11,7 @@ import { EventBus } from '../core/events/event-bus';
 import { KEY_VALUE_STORE, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
 import { AboutModel } from './about.model';
+import { text } from '../core/i18n/text';
 
 /** The information screen: what the master unit reports of its alias, input and local output. */
 @Component({
@@ -18,22 +19,24 @@ import { AboutModel } from './about.model';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, ThemedPictureComponent],
   template: `
     <ion-header
-      ><ion-toolbar><ion-title>Information</ion-title></ion-toolbar></ion-header
+      ><ion-toolbar
+        ><ion-title>{{ t('about.title') }}</ion-title></ion-toolbar
+      ></ion-header
     >
     <ion-content class="ion-padding">
       <div class="maker">
-        <app-themed-picture name="tarvo" alt="Maker's logo" width="40%" />
+        <app-themed-picture name="tarvo" [alt]="t('common.makerLogo')" width="40%" />
       </div>
       <div class="product">
-        <app-themed-picture name="varenta" alt="Master unit and loudspeakers" width="60%" />
+        <app-themed-picture name="varenta" [alt]="t('about.productPicture')" width="60%" />
       </div>
       <hr />
       <dl>
-        <dt>Master</dt>
+        <dt>{{ t('about.master') }}</dt>
         <dd data-field="alias">{{ model.deviceAlias() }}</dd>
-        <dt>Selected Input Master</dt>
+        <dt>{{ t('about.input') }}</dt>
         <dd data-field="input">{{ model.selectedInput() }}</dd>
-        <dt>Local AUX OUT</dt>
+        <dt>{{ t('about.output') }}</dt>
         <dd data-field="output">{{ model.masterLocalOutput() }}</dd>
       </dl>
       <ion-button class="diagnostics" fill="outline" expand="block" (click)="openDiagnostics()"
@@ -70,6 +73,7 @@ import { AboutModel } from './about.model';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutPage implements ViewWillEnter {
+  protected readonly t = text;
   protected readonly model = new AboutModel({
     bus: inject(EventBus),
     store: inject(KEY_VALUE_STORE),

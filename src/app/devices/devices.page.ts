@@ -20,6 +20,7 @@ import { BtService } from '../core/link/bt.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
 import { BACK_BUTTON, LOADERS, NOTICES, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { DiscoveryModel } from './discovery.model';
+import { text } from '../core/i18n/text';
 
 addIcons({ informationCircleOutline, pulseOutline });
 
@@ -47,6 +48,8 @@ addIcons({ informationCircleOutline, pulseOutline });
 })
 export class DevicesPage {
   private readonly nav = inject(NavController);
+  protected readonly t = text;
+  protected readonly ios = inject(PLATFORM).kind() === 'ios';
 
   protected readonly model = new DiscoveryModel({
     link: inject(BtService),

@@ -16,24 +16,25 @@ import {
   isAndroidMasterUnit,
   isIosMasterUnit,
 } from './discovery-filters';
-import { isStored, LINK_TEST_TEXTS, LinkTest, LinkTestLink } from './link-test';
+import { isStored, LINK_TEST_TEXT_KEYS, LinkTest, LinkTestLink } from './link-test';
+import { texts } from '../core/i18n/text';
 
 export { CONNECT_TIMEOUT_MS } from './link-test';
 
 export const LOADER_LIMIT_MS = 20000;
 export const BLUETOOTH_RETRY_MS = 1000;
 
-export const DISCOVERY_TEXTS = {
-  loadingList: 'Loading devices list',
-  refreshingList: 'Cargando lista de dispositivos',
-  lookingUp: 'Loading...',
-  connecting: 'Attempting to connect to device...',
-  bluetoothOff: 'Please activate bluetooth to scan for devices',
-  alreadyPaired: 'This device has already been paired with.',
-  lookupFailed: 'Something went wrong',
-  ...LINK_TEST_TEXTS,
-  connected: 'Connected to device successfully',
-} as const;
+export const DISCOVERY_TEXTS = texts({
+  loadingList: 'discovery.loadingList',
+  refreshingList: 'discovery.refreshingList',
+  lookingUp: 'common.loading',
+  connecting: 'discovery.connecting',
+  bluetoothOff: 'discovery.bluetoothOff',
+  alreadyPaired: 'discovery.alreadyPaired',
+  lookupFailed: 'discovery.lookupFailed',
+  ...LINK_TEST_TEXT_KEYS,
+  connected: 'discovery.connected',
+});
 
 export type DiscoveryLink = Pick<
   LinkFacade,

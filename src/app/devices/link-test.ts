@@ -4,17 +4,19 @@ import { LinkFacade } from '../core/contracts/link';
 import { reportedMac } from '../core/protocol/unit-identity';
 import { logger } from '../core/diagnostics/logger';
 import { DiscoveredUnit } from './discovery-filters';
+import { texts, TextKey } from '../core/i18n/text';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 /** More text than any first report of a master unit; a unit that sends more without ending one is not readable. */
 export const FIRST_MESSAGE_LIMIT = 256 * 1024;
 
-export const LINK_TEST_TEXTS = {
-  unreadable: 'Something went wrong. Could not communicate with the device.',
-  notMaster: 'Please select a valid Varenta device',
-  saveFailed: 'Something went wrong. Could not save device.',
-  noAnswer: 'Could not connect to device. Might not be a valid Varenta device',
-} as const;
+export const LINK_TEST_TEXT_KEYS = {
+  unreadable: 'discovery.unreadable',
+  notMaster: 'discovery.notMaster',
+  saveFailed: 'discovery.saveFailed',
+  noAnswer: 'discovery.noAnswer',
+} as const satisfies Record<string, TextKey>;
+export const LINK_TEST_TEXTS = texts(LINK_TEST_TEXT_KEYS);
 
 export type LinkTestLink = Pick<
   LinkFacade,

@@ -12,15 +12,17 @@ import {
 import { SessionFacts } from '../core/diagnostics/session-facts';
 import { FileSharePort } from '../core/ports/file-share';
 import { Notices } from '../core/ports/notices';
+import { formatDateTime } from '../core/i18n/format';
+import { shownLanguage, text, texts, TextKey } from '../core/i18n/text';
 
 /** The least level a line must have to be shown; "all" shows debug lines too. */
 export type LevelFilter = 'all' | 'log' | 'warn' | 'error';
 
-export const LEVEL_FILTERS: readonly { value: LevelFilter; label: string }[] = [
-  { value: 'all', label: 'All' },
-  { value: 'log', label: 'No debug' },
-  { value: 'warn', label: 'Warnings' },
-  { value: 'error', label: 'Errors' },
+export const LEVEL_FILTERS: readonly { value: LevelFilter; label: TextKey }[] = [
+  { value: 'all', label: 'diagnostics.levelAll' },
+  { value: 'log', label: 'diagnostics.levelNoDebug' },
+  { value: 'warn', label: 'diagnostics.levelWarnings' },
+  { value: 'error', label: 'diagnostics.levelErrors' },
 ];
 
 const RANK: Record<LogLevel, number> = { debug: 0, log: 1, info: 2, warn: 3, error: 4 };
@@ -29,11 +31,24 @@ const LEAST: Record<LevelFilter, number> = { all: 0, log: 1, warn: 3, error: 4 }
 /** The most rows drawn at once; the search and the filter narrow what the rest hold. */
 export const MAX_SHOWN_ROWS = 400;
 
-export const DIAGNOSTICS_TEXTS = {
-  shared: 'Diagnostics exported',
-  downloaded: 'Diagnostics downloaded',
-  failed: 'Could not export the diagnostics',
-} as const;
+export const DIAGNOSTICS_TEXTS = texts({
+  shared: 'diagnostics.shared',
+  downloaded: 'diagnostics.downloaded',
+  failed: 'diagnostics.failed',
+});
+
+/** The header's labels on the screen; the exported file keeps them in English, for support. */
+export const FACT_LABELS: Readonly<Record<string, TextKey>> = {
+  'App version': 'diagnostics.appVersion',
+  Platform: 'diagnostics.platform',
+  Link: 'diagnostics.link',
+  'Master unit': 'diagnostics.masterUnit',
+  Alias: 'diagnostics.alias',
+  'HW Firmware Version': 'diagnostics.firmware',
+  'Wireless FW Version': 'diagnostics.wirelessFirmware',
+  Session: 'diagnostics.session',
+  'Debug lines': 'diagnostics.debugLines',
+};
 
 export interface DiagnosticsDeps {
   book: LogBook;
@@ -97,8 +112,30 @@ export class DiagnosticsModel {
     return headerFacts(this.context());
   });
 
-  /** The facts above the lines, but the debug switch, which shows as a switch. */
-  readonly shownFacts = computed(() => this.facts().filter((f) => f.label !== DEBUG_LINES_FACT));
+  /**
+   * The facts above the lines, but the debug switch, which shows as a switch: in English as the
+   * exported file writes them; in another language with its labels and its way of writing dates
+   * and times.
+   */
+  readonly shownFacts = computed<HeaderFact[]>(() => {
+    const facts = this.facts().filter((f) => f.label !== DEBUG_LINES_FACT);
+    if (shownLanguage() === 'en') return facts;
+    const { session } = this.context();
+    return facts.map(({ label, value }) => {
+      const key = FACT_LABELS[label];
+      const shownLabel = key ? text(key) : label;
+      if (label !== 'Session') return { label: shownLabel, value };
+      const when = !session
+        ? text('diagnostics.noSession')
+        : session.ended === undefined
+          ? text('diagnostics.sessionCurrent', { since: formatDateTime(session.began) })
+          : text('diagnostics.sessionLast', {
+              from: formatDateTime(session.began),
+              to: formatDateTime(session.ended),
+            });
+      return { label: shownLabel, value: when };
+    });
+  });
 
   constructor(private readonly deps: DiagnosticsDeps) {}
 

@@ -17,7 +17,8 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { logger } from '../core/diagnostics/logger';
 import { rowText } from '../core/diagnostics/diagnostics-report';
 import { sessionFacts } from '../core/diagnostics/session-facts';
-import { BACK_BUTTON, FILE_SHARE, NOTICES } from '../core/ports/tokens';
+import { BACK_BUTTON, FILE_SHARE, NOTICES, PLATFORM } from '../core/ports/tokens';
+import { text } from '../core/i18n/text';
 import { keepDebugChoice } from '../platform/debug-choice';
 import { diagnosticsContext } from '../platform/diagnostics-context';
 import { DiagnosticsModel, LEVEL_FILTERS, LevelFilter } from './diagnostics.model';
@@ -57,6 +58,8 @@ export class DiagnosticsPage implements ViewWillEnter, ViewWillLeave {
     (inject(ActivatedRoute).snapshot.data[DIAGNOSTICS_BACK] as string | undefined) ?? '/';
   protected readonly levels = LEVEL_FILTERS;
   protected readonly rowText = rowText;
+  protected readonly t = text;
+  protected readonly ios = inject(PLATFORM).kind() === 'ios';
 
   protected readonly model = new DiagnosticsModel({
     book: logger.book,

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { text } from '../core/i18n/text';
 import { linkIndicator } from '../platform/link-indicator';
 import { chooseLink, isNativePhone } from '../platform/platform-choice';
 
@@ -6,16 +7,16 @@ import { chooseLink, isNativePhone } from '../platform/platform-choice';
 @Component({
   selector: 'app-link-indicator',
   template: `
-    @if (view) {
+    @if (view(); as view) {
       <div class="link-indicator">
         <p class="link-indicator__current">
-          Link: <strong>{{ view.label }}</strong>
+          {{ t('linkIndicator.link') }} <strong>{{ view.label }}</strong>
         </p>
         @if (view.missing) {
           <p class="link-indicator__missing" role="alert">{{ view.missing }}</p>
         }
         <p class="link-indicator__switch">
-          Switch to:
+          {{ t('linkIndicator.switchTo') }}
           @for (other of view.others; track other.kind; let last = $last) {
             <a [href]="other.href" [attr.data-link]="other.kind">{{ other.label }}</a>
             @if (!last) {
@@ -42,7 +43,8 @@ import { chooseLink, isNativePhone } from '../platform/platform-choice';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LinkIndicatorComponent {
-  protected readonly view = isNativePhone()
-    ? undefined
-    : linkIndicator(chooseLink(), globalThis.navigator);
+  protected readonly t = text;
+  protected readonly view = computed(() =>
+    isNativePhone() ? undefined : linkIndicator(chooseLink(), globalThis.navigator),
+  );
 }

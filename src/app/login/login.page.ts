@@ -27,8 +27,10 @@ import {
   SCREEN_ORIENTATION,
 } from '../core/ports/tokens';
 import { chooseLink } from '../platform/platform-choice';
+import { LanguageButtonComponent } from './language-button.component';
 import { LinkIndicatorComponent } from './link-indicator.component';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
+import { text } from '../core/i18n/text';
 
 addIcons({ trashOutline });
 
@@ -47,6 +49,7 @@ addIcons({ trashOutline });
     IonIcon,
     IonFooter,
     LinkIndicatorComponent,
+    LanguageButtonComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -71,6 +74,7 @@ export class LoginPage {
     chooser: inject(DEVICE_CHOOSER),
   });
   protected readonly label = savedUnitLabel;
+  protected readonly t = text;
   /** The browser demo on the simulated installation, whose passwords the README gives. */
   protected readonly demo = chooseLink() === 'simulated';
 

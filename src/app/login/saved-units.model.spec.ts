@@ -3,7 +3,7 @@ import { SavedDevice } from '../core/contracts/devices-store';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
 import { BluetoothPermissionRefused } from '../core/link/facilities';
-import { PERMISSION_NOTICE_MS, PERMISSION_REFUSED_TEXT } from '../core/link/permission-notice';
+import { PERMISSION_NOTICE_MS, permissionRefusedText } from '../core/link/permission-notice';
 import { SAVED_UNITS_TEXTS as T, SavedUnitsModel, savedUnitLabel } from './saved-units.model';
 import {
   FakeBackButton,
@@ -31,6 +31,8 @@ function setup(rows: SavedDevice[] = [row('a', 'Alpha'), row('b', 'Beta'), row('
     rows,
     failList: false,
     failRemove: false,
+    kept: undefined as SavedDevice[] | undefined,
+    lastListed: () => store.kept,
     async getAllDevices() {
       if (store.failList) throw new Error('db');
       return store.rows.map((r) => ({ ...r }));
@@ -91,6 +93,24 @@ beforeEach(() => logger.setSink(() => undefined));
 afterEach(() => logger.setSink(undefined));
 
 describe('showing the screen', () => {
+  it('draws the list the database gave last at once, marked online, then what it answers now', async () => {
+    const s = setup([row('a', 'Alpha'), row('b', 'Beta')]);
+    s.store.kept = [row('a', 'Alpha')];
+    const shown = s.model.didEnter();
+    expect(s.model.devices().map((d) => [d.device_name, d.enable])).toEqual([['Alpha', true]]);
+    expect(s.model.show_loader()).toBe(true);
+    await shown;
+    expect(s.model.devices().map((d) => d.device_name)).toEqual(['Alpha', 'Beta']);
+  });
+
+  it('takes the list drawn before away when the store cannot be read', async () => {
+    const s = setup();
+    s.store.kept = [row('a', 'Alpha')];
+    s.store.failList = true;
+    await s.model.didEnter();
+    expect(s.model.devices()).toEqual([]);
+  });
+
   it('reads the list, marks every unit online before the read completes, and ends the indicator', async () => {
     const s = setup();
     const seen: (boolean | undefined)[][] = [];
@@ -270,7 +290,7 @@ describe('starting a login', () => {
     s.link.initConnection = () => Promise.reject(new BluetoothPermissionRefused());
     await s.model.loginToDevice(undefined, row('a', 'Alpha'));
     expect(s.notices.shown).toEqual([
-      { kind: 'error', message: PERMISSION_REFUSED_TEXT, duration: PERMISSION_NOTICE_MS },
+      { kind: 'error', message: permissionRefusedText(), duration: PERMISSION_NOTICE_MS },
     ]);
     expect(s.openPasswordDialog).not.toHaveBeenCalled();
   });

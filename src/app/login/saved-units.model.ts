@@ -9,16 +9,17 @@ import { DeviceChooserPort } from '../core/ports/device-chooser';
 import { Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import { GET_DEVICES_STATE_TOPIC } from '../core/protocol/topics';
+import { texts } from '../core/i18n/text';
 
-export const SAVED_UNITS_TEXTS = {
-  bluetoothOff: 'Bluetooth is disabled',
-  removeHeader: 'Removing Device',
-  removeMessage: 'Do you want to remove this device from my Vta Master Devices list?',
-  cancel: 'CANCEL',
-  remove: 'REMOVE',
-  removed: 'Removed successfully',
-  removeFailed: 'Error removing device',
-} as const;
+export const SAVED_UNITS_TEXTS = texts({
+  bluetoothOff: 'savedUnits.bluetoothOff',
+  removeHeader: 'savedUnits.removeHeader',
+  removeMessage: 'savedUnits.removeMessage',
+  cancel: 'common.cancel',
+  remove: 'savedUnits.remove',
+  removed: 'savedUnits.removed',
+  removeFailed: 'savedUnits.removeFailed',
+});
 
 /** Something the user tapped; the delete button keeps its tap from reaching the row. */
 export interface TapEvent {
@@ -26,7 +27,7 @@ export interface TapEvent {
 }
 
 export interface SavedUnitsDeps {
-  store: Pick<DevicesStore, 'getAllDevices' | 'removeDevice'>;
+  store: Pick<DevicesStore, 'getAllDevices' | 'removeDevice' | 'lastListed'>;
   link: Pick<LinkFacade, 'initConnection' | 'disconnectDevice'>;
   notices: Notices;
   dialogs: Dialogs;
@@ -89,8 +90,18 @@ export class SavedUnitsModel {
   // ---- operations ----
 
   async getDevices(): Promise<void> {
-    this.devices.set([]);
-    const entries = await this.deps.store.getAllDevices();
+    // What the database listed last is drawn at once, while it opens and answers.
+    const before = this.deps.store.lastListed?.();
+    this.devices.set(before ? [...before] : []);
+    if (before) this.deps.bus.publish(this.getDevicesStateEventTopic);
+    let entries: readonly SavedDevice[];
+    try {
+      entries = await this.deps.store.getAllDevices();
+    } catch (err) {
+      // A store that cannot be read shows no unit, not even those it gave before.
+      this.devices.set([]);
+      throw err;
+    }
     this.devices.set([...entries]);
     this.deps.bus.publish(this.getDevicesStateEventTopic);
   }

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { keyOutline } from 'ionicons/icons';
 import { logger } from '../core/diagnostics/logger';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
+import { text } from '../core/i18n/text';
 
 /** A fixed sample of an ordinary user's view of one master unit; bound to nothing. */
 @Component({
@@ -32,23 +33,25 @@ import { ThemedPictureComponent } from '../core/ui/themed-picture';
   ],
   template: `
     <ion-header
-      ><ion-toolbar><ion-title>Logout</ion-title></ion-toolbar></ion-header
+      ><ion-toolbar
+        ><ion-title>{{ t('logout.title') }}</ion-title></ion-toolbar
+      ></ion-header
     >
     <ion-content class="ion-padding">
       <div class="maker">
-        <app-themed-picture name="tarvo" alt="Maker's logo" width="80%" />
+        <app-themed-picture name="tarvo" [alt]="t('common.makerLogo')" width="80%" />
       </div>
       <h2><span class="status" aria-hidden="true"></span><b>Retail Shop Barcelona</b></h2>
-      <p class="label">Volume 27</p>
-      <ion-range min="0" max="100" color="medium" aria-label="Volume" />
-      <p class="label">Input Select</p>
+      <p class="label">{{ t('common.volume') }} 27</p>
+      <ion-range min="0" max="100" color="medium" [attr.aria-label]="t('common.volume')" />
+      <p class="label">{{ t('logout.inputSelect') }}</p>
       <ion-segment value="IN1" (ionChange)="inputChosen($event.detail.value)">
         <ion-segment-button value="IN1"><ion-label>IN1</ion-label></ion-segment-button>
         <ion-segment-button value="IN2"><ion-label>IN2</ion-label></ion-segment-button>
         <ion-segment-button value="BT"><ion-label>BT</ion-label></ion-segment-button>
       </ion-segment>
       <ion-button expand="full"
-        ><ion-icon slot="start" name="key-outline" /> CHANGE PASSWORD
+        ><ion-icon slot="start" name="key-outline" /> {{ t('logout.changePassword') }}
       </ion-button>
     </ion-content>
   `,
@@ -76,6 +79,7 @@ import { ThemedPictureComponent } from '../core/ui/themed-picture';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LogoutPage {
+  protected readonly t = text;
   constructor() {
     addIcons({ keyOutline });
   }

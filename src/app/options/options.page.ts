@@ -23,8 +23,10 @@ import { EncoderResponseService } from '../core/protocol/encoder-response.servic
 import { isOne } from '../core/protocol/json-guards';
 import { KEY_VALUE_STORE } from '../core/ports/tokens';
 import { isUserChange, VolumeRange } from '../core/ui/slider-echo';
+import { text as translated } from '../core/i18n/text';
 import { AudioSetupModel, FilterSetting } from './audio-setup.model';
 import { selectedButton, sliderNumber, valueText } from './slider-values';
+import { formatNumber } from '../core/i18n/format';
 
 type SliderHandler =
   | 'inputIn1Gain0'
@@ -43,12 +45,12 @@ type FilterHandler =
   | 'changeCh2HighPassFilter';
 
 interface Band {
-  label: string;
+  label: () => string;
   value: () => JsonValue;
   handler: SliderHandler;
 }
 interface Filter {
-  label: string;
+  label: () => string;
   mirrored: boolean;
   value: () => JsonValue;
   handler: FilterHandler;
@@ -56,13 +58,16 @@ interface Filter {
 interface ChannelCard {
   /** "CH1" or "CH2": names the card's filters and sliders for assistive technology. */
   channel: string;
-  heading: string;
+  /** Names the card for the tests, in every language. */
+  card: string;
+  heading: () => string;
   filters: Filter[];
   bands: Band[];
 }
 
 const INPUTS = [1, 2, 3] as const;
 const FILTER_SETTINGS = [0, 1, 2] as const;
+const FILTER_FREQUENCIES = ['', '120Hz', '150Hz'] as const;
 const LOCAL_OUTPUTS = [1, 2] as const;
 
 /** The administrator's audio setup of the master unit: inputs, outputs and both channels. */
@@ -99,9 +104,11 @@ export class OptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
   protected readonly text = valueText;
   protected readonly isOne = isOne;
   protected readonly filterSettings = FILTER_SETTINGS;
-  protected readonly filterNames = ['OFF', '120Hz', '150Hz'];
+  protected readonly t = translated;
+  protected readonly filterName = (setting: FilterSetting): string =>
+    setting === 0 ? translated('audioSetup.filterOff') : FILTER_FREQUENCIES[setting];
   /** The bubble above a knob shows the value as it is, fractions included. */
-  protected readonly pinText = (value: number): string => String(value);
+  protected readonly pinText = (value: number): string => formatNumber(value);
 
   // What each slider draws; a slider reports these back, and such reports are not the user's.
   protected readonly in1 = computed(() => sliderNumber(this.model.inputIN1Range(), 0));
@@ -120,16 +127,17 @@ export class OptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
     const c = n === 1;
     return {
       channel: `CH${n}`,
-      heading: `Varenta CH${n} Settings`,
+      card: `Varenta CH${n} Settings`,
+      heading: () => translated('audioSetup.channelSettings', { channel: `CH${n}` }),
       filters: [
         {
-          label: 'Low Pass Filter',
+          label: () => translated('audioSetup.lowPass'),
           mirrored: false,
           value: c ? m.ch1LowPassFilter : m.ch2LowPassFilter,
           handler: c ? 'changeCh1LowPassFilter' : 'changeCh2LowPassFilter',
         },
         {
-          label: 'High Pass Filter',
+          label: () => translated('audioSetup.highPass'),
           mirrored: true,
           value: c ? m.ch1HighPassFilter : m.ch2HighPassFilter,
           handler: c ? 'changeCh1HighPassFilter' : 'changeCh2HighPassFilter',
@@ -137,17 +145,17 @@ export class OptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
       ],
       bands: [
         {
-          label: 'TREBLE ',
+          label: () => translated('audioSetup.treble'),
           value: c ? m.trebleCh1Range : m.trebleCh2Range,
           handler: c ? 'ch1EqualizerTreble' : 'ch2EqualizerTreble',
         },
         {
-          label: 'MID ',
+          label: () => translated('audioSetup.mid'),
           value: c ? m.midCh1Range : m.midCh2Range,
           handler: c ? 'ch1EqualizerMid' : 'ch2EqualizerMid',
         },
         {
-          label: 'BASS ',
+          label: () => translated('audioSetup.bass'),
           value: c ? m.bassCh1Range : m.bassCh2Range,
           handler: c ? 'ch1EqualizerBass' : 'ch2EqualizerBass',
         },

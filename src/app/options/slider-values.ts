@@ -1,10 +1,11 @@
 import { JsonValue } from '../core/contracts/json';
 import { looselyEquals } from '../core/protocol/loose-equals';
+import { formatNumber, formatNumericText } from '../core/i18n/format';
 
 /** A model value written as the screen shows it: numbers in their shortest decimal form, texts as sent. */
 export function valueText(value: JsonValue | undefined): string {
-  if (typeof value === 'number') return String(value);
-  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return formatNumber(value);
+  if (typeof value === 'string') return formatNumericText(value);
   if (value === null || value === undefined) return '';
   return JSON.stringify(value);
 }

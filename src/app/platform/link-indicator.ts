@@ -1,21 +1,47 @@
+import { texts } from '../core/i18n/text';
 import { LinkKind } from './platform-choice';
+
+const LINK_TEXTS = texts({
+  simulated: 'linkIndicator.simulated',
+  bluetooth: 'linkIndicator.bluetooth',
+  bluetoothMissing: 'linkIndicator.bluetoothMissing',
+  serial: 'linkIndicator.serial',
+  serialMissing: 'linkIndicator.serialMissing',
+});
 
 /** How each link of a browser tab is named, and how to tell that the browser offers it. */
 export const LINK_OPTIONS: Record<
   LinkKind,
-  { label: string; offered: (nav: Navigator | undefined) => boolean; missing: string }
+  {
+    readonly label: string;
+    offered: (nav: Navigator | undefined) => boolean;
+    readonly missing: string;
+  }
 > = {
-  simulated: { label: 'Simulated installation', offered: () => true, missing: '' },
+  simulated: {
+    get label() {
+      return LINK_TEXTS.simulated;
+    },
+    offered: () => true,
+    missing: '',
+  },
   bluetooth: {
-    label: "This browser's Bluetooth",
+    get label() {
+      return LINK_TEXTS.bluetooth;
+    },
     offered: (nav) => !!nav && 'bluetooth' in nav && !!nav.bluetooth,
-    missing: 'This browser has no Web Bluetooth: open the app in Chrome or Edge to use it.',
+    get missing() {
+      return LINK_TEXTS.bluetoothMissing;
+    },
   },
   serial: {
-    label: "This browser's serial port",
+    get label() {
+      return LINK_TEXTS.serial;
+    },
     offered: (nav) => !!nav && 'serial' in nav && !!(nav as { serial?: unknown }).serial,
-    missing:
-      'This browser has no Web Serial: open the app in Chrome or Edge on a computer to use it.',
+    get missing() {
+      return LINK_TEXTS.serialMissing;
+    },
   },
 };
 

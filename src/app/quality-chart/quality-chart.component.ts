@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { qualityChart } from '../core/history/chart-geometry';
 import { formatQuality, qualityStats } from '../core/history/link-stats';
+import { text } from '../core/i18n/text';
 import { SESSION_RECORDER } from '../wiring/session-recorder';
 import { sharedTicker } from './shared-ticker';
 
 /** The stretch of time the detail chart shows. */
 export const CHART_WINDOW_MS = 5 * 60_000;
-export const CHART_WINDOW_TEXT = 'the last 5 minutes';
 /** How often the window slides on while no report comes. */
 export const CHART_TICK_MS = 1000;
 const BOX = { width: 320, height: 120 };
@@ -67,12 +67,10 @@ export class QualityChartComponent {
 
   protected readonly summary = computed(() => {
     const f = this.figures();
-    const pings = f.rises === 1 ? '1 rise' : `${f.rises} rises`;
-    return (
-      `RX link quality now ${f.now}; over ${CHART_WINDOW_TEXT} lowest ${f.min}, ` +
-      `average ${f.avg}; ping count: ${pings}`
-    );
+    const rises =
+      f.rises === 1 ? text('qualityChart.oneRise') : text('qualityChart.rises', { count: f.rises });
+    return text('qualityChart.summary', { now: f.now, min: f.min, avg: f.avg, rises });
   });
 
-  protected readonly windowText = CHART_WINDOW_TEXT;
+  protected readonly t = text;
 }

@@ -14,6 +14,11 @@ export class PdfMaker {
     { ok: (pdf: Uint8Array) => void; fail: (err: Error) => void }
   >();
 
+  /** Starts the worker, which loads the libraries, ahead of the first report. */
+  warm(): void {
+    this.start();
+  }
+
   make(report: CommissioningReport): Promise<Uint8Array> {
     const worker = this.start();
     if (!worker) return this.inPage(report);

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ReportForm } from './report-sharer';
+import { text } from '../core/i18n/text';
 
 /** The id of the dialog's title, which names the dialog. */
 export const REPORT_TITLE_ID = 'report-title';
@@ -21,17 +22,17 @@ export interface ReportChoice {
   imports: [IonTextarea, IonButton],
   template: `
     <div class="report">
-      <h2 class="report__title" [id]="titleId">Share report</h2>
+      <h2 class="report__title" [id]="titleId">{{ t('report.title') }}</h2>
       <p class="report__text">
-        The master unit and every loudspeaker as they stand, with their link over this session.
+        {{ t('report.what') }}
       </p>
       <ion-textarea
         #noteField
         class="report__note"
-        label="Note"
+        [label]="t('report.note')"
         labelPlacement="stacked"
         fill="outline"
-        placeholder="For the venue: what was done, what is left"
+        [placeholder]="t('report.notePlaceholder')"
         [autoGrow]="true"
         [rows]="3"
         [maxlength]="noteMax"
@@ -40,7 +41,7 @@ export interface ReportChoice {
         (ionInput)="note.set($event.detail.value ?? '')"
       />
       <div class="report__buttons">
-        <ion-button fill="clear" (click)="close()">CANCEL</ion-button>
+        <ion-button fill="clear" (click)="close()">{{ t('common.cancel') }}</ion-button>
         <ion-button fill="clear" class="report__csv" (click)="close('csv')">CSV</ion-button>
         <ion-button fill="clear" class="report__pdf" (click)="close('pdf')">PDF</ion-button>
       </div>
@@ -68,6 +69,7 @@ export interface ReportChoice {
 export class ReportPopover {
   private readonly popovers = inject(PopoverController);
   protected readonly titleId = REPORT_TITLE_ID;
+  protected readonly t = text;
   protected readonly noteMax = NOTE_MAX_LENGTH;
   protected readonly note = signal('');
   private readonly noteField = viewChild('noteField', { read: IonTextarea });

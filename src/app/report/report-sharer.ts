@@ -7,15 +7,16 @@ import {
   ReportSources,
 } from './commissioning-report';
 import { reportCsv } from './csv-writer';
+import { texts } from '../core/i18n/text';
 
 /** The two forms of the report: a PDF for people, a CSV for spreadsheets. */
 export type ReportForm = 'pdf' | 'csv';
 
-export const REPORT_TEXTS = {
-  making: 'Making the report',
-  downloaded: 'Report downloaded',
-  failed: 'The report could not be shared',
-} as const;
+export const REPORT_TEXTS = texts({
+  making: 'report.making',
+  downloaded: 'report.downloaded',
+  failed: 'report.failed',
+});
 
 /** The longest the progress of a report stays up, should the PDF never come. */
 export const MAKING_LOADER_MS = 60_000;

@@ -10,6 +10,7 @@ import { Notices } from '../core/ports/notices';
 import { isRecord, textOf as text } from '../core/protocol/json-guards';
 import { admitTypedText, TextField } from '../core/protocol/text-field';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
+import { texts } from '../core/i18n/text';
 
 export const ALIAS_MAX_LENGTH = 20;
 export const BLUETOOTH_ID_MAX_LENGTH = 20;
@@ -20,10 +21,12 @@ export const USER_PASSWORD_MAX_LENGTH = 10;
 export const SETTLING_MS = 2000;
 /** Gap between the three parts of a save, so that each leaves as a message of its own. */
 export const PART_GAP_MS = 200;
-export const SETTINGS_UPDATED = 'Master Settings updated';
-/** An empty password could no longer be given at login: the unit would be out of reach. */
-export const ADMIN_PASSWORD_EMPTY = 'Admin Password must not be empty';
-export const USER_PASSWORD_EMPTY = 'User Password must not be empty';
+const NOTICES = texts({
+  updated: 'masterSettings.updated',
+  /** An empty password could no longer be given at login: the unit would be out of reach. */
+  adminPasswordEmpty: 'masterSettings.adminPasswordEmpty',
+  userPasswordEmpty: 'masterSettings.userPasswordEmpty',
+});
 
 /** The six settings the user can edit. */
 export type EditableField =
@@ -38,12 +41,41 @@ const EDITABLE: readonly EditableField[] = [
   'countryID',
 ];
 
+const LABELS = texts({
+  deviceAlias: 'masterSettings.deviceAlias',
+  bluetoothID: 'masterSettings.bluetoothId',
+  bluetoothPin: 'masterSettings.bluetoothPin',
+  adminPassword: 'masterSettings.adminPassword',
+  userPassword: 'masterSettings.userPassword',
+});
 const FIELDS = {
-  deviceAlias: { label: 'Device Alias' },
-  bluetoothID: { label: 'Bluetooth ID' },
-  bluetoothPin: { label: 'Bluetooth PIN' },
-  adminPassword: { label: 'Admin Password', masked: true },
-  userPassword: { label: 'User Password', masked: true },
+  deviceAlias: {
+    get label() {
+      return LABELS.deviceAlias;
+    },
+  },
+  bluetoothID: {
+    get label() {
+      return LABELS.bluetoothID;
+    },
+  },
+  bluetoothPin: {
+    get label() {
+      return LABELS.bluetoothPin;
+    },
+  },
+  adminPassword: {
+    get label() {
+      return LABELS.adminPassword;
+    },
+    masked: true,
+  },
+  userPassword: {
+    get label() {
+      return LABELS.userPassword;
+    },
+    masked: true,
+  },
 } satisfies Record<Exclude<EditableField, 'countryID'>, TextField>;
 
 export type RegionId = string | number;
@@ -220,9 +252,9 @@ export class MasterSettingsModel {
     // The unit would take an empty password, and the login would then refuse it.
     const empty =
       this.adminPassword() === ''
-        ? ADMIN_PASSWORD_EMPTY
+        ? NOTICES.adminPasswordEmpty
         : this.userPassword() === ''
-          ? USER_PASSWORD_EMPTY
+          ? NOTICES.userPasswordEmpty
           : undefined;
     if (empty) {
       notices.presentErrorToast(empty).catch(() => undefined);
@@ -256,7 +288,7 @@ export class MasterSettingsModel {
       pending.addToPendingCommands('CHANGE_MASTER_SETTINGS_PART2', record, true);
       this.later(PART_GAP_MS, () => {
         pending.addToPendingCommands('CHANGE_MASTER_SETTINGS_PART3', record, true);
-        void notices.presentToast(SETTINGS_UPDATED);
+        void notices.presentToast(NOTICES.updated);
       });
     });
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,6 +29,7 @@ import {
   MasterSettingsModel,
   USER_PASSWORD_MAX_LENGTH,
 } from './master-settings.model';
+import { text } from '../core/i18n/text';
 
 type Edit = (value: string) => string;
 
@@ -73,9 +74,10 @@ export class SettingsPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   };
   protected readonly sameRegion = looselyEquals;
   /** The region list's popover, named as a dialog for assistive technology. */
-  protected readonly regionPopover = {
-    htmlAttributes: { role: 'dialog', 'aria-label': 'Operating Region' },
-  };
+  protected readonly regionPopover = computed(() => ({
+    htmlAttributes: { role: 'dialog', 'aria-label': text('masterSettings.region') },
+  }));
+  protected readonly t = text;
 
   protected readonly edits: Record<'alias' | 'bluetoothID' | 'pin' | 'admin' | 'user', Edit> = {
     alias: (v) => this.model.controlDeviceAliasMaxLength(v),

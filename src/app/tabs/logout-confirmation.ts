@@ -75,8 +75,8 @@ export class LogoutConfirmation {
         header: TEXTS.logoutHeader,
         message: TEXTS.logoutMessage,
         buttons: [
-          { text: 'CANCEL', role: 'cancel' },
-          { text: 'CONFIRM', role: 'confirm' },
+          { text: TEXTS.cancel, role: 'cancel' },
+          { text: TEXTS.confirm, role: 'confirm' },
         ],
       })
       .catch(() => undefined);

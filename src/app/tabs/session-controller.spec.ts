@@ -230,6 +230,20 @@ describe('the unit reached is the unit saved', () => {
     expect(h.macs).toEqual([]);
   });
 
+  it('a first message that already reports another MAC address: the password never reaches that unit', async () => {
+    const h = harness({ mac: '34:81:F4:00:00:01' });
+    await h.linkUp();
+    await h.chunk(JSON.stringify({ SL3: 0, ma: { al: 'Studio', mc: '34:81:F4:00:00:02' } }));
+    expect(h.link.written).toEqual([]);
+    expect(h.errors).toEqual([
+      [
+        'This link reached "Studio" (34:81:F4:00:00:02), not the saved "Shop" (34:81:F4:00:00:01). Nothing was written to it.',
+        5000,
+      ],
+    ]);
+    expect(h.navigations).toEqual(['/']);
+  });
+
   it.each([
     ['the same MAC in another case', '34:81:F4:00:00:01', '34:81:f4:00:00:01', []],
     [

@@ -229,10 +229,25 @@ export class SessionController {
     if (!this.sentLoginCommand && !this.waitingLoginCommandResponse) this.sendLogin();
   }
 
+  /**
+   * Writes the login, once the messages of the chunk that starts it have been taken in (they are
+   * published right after the chunk's handling): a unit whose first message already reports
+   * another MAC address than the saved one is left before the password reaches it.
+   */
   private sendLogin(): void {
-    const { link } = this.deps;
+    const { link, reassembly } = this.deps;
     const gen = this.generation;
     this.waitingLoginCommandResponse = true;
+    queueMicrotask(() => {
+      if (gen !== this.generation) return;
+      if (!this.isTheSavedUnit(reassembly.getLatestState())) return;
+      this.writeLogin();
+    });
+  }
+
+  private writeLogin(): void {
+    const { link } = this.deps;
+    const gen = this.generation;
     link.loginToDevice(link.getLoginPassword()).then(
       () => {
         if (gen === this.generation) this.loginWritten();

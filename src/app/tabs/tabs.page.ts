@@ -13,6 +13,7 @@ import {
   volumeHighOutline,
 } from 'ionicons/icons';
 import { SessionController } from './session-controller';
+import { text } from '../core/i18n/text';
 
 /** The shell of a session: the tabs of the current master unit and the logout button. */
 @Component({
@@ -21,24 +22,24 @@ import { SessionController } from './session-controller';
   template: `
     <ion-tabs>
       <!-- A landmark of its own, so that the tab bar is found among the screen's regions. -->
-      <nav class="tab-bar-landmark" aria-label="Screens">
+      <nav class="tab-bar-landmark" [attr.aria-label]="t('tabs.screens')">
         <ion-tab-bar slot="bottom">
           @if (!isAdmin()) {
-            <ion-tab-button tab="about" aria-label="Information">
+            <ion-tab-button tab="about" [attr.aria-label]="t('tabs.information')">
               <ion-icon name="information-circle-outline" aria-hidden="true" />
             </ion-tab-button>
           } @else {
-            <ion-tab-button tab="settings" aria-label="Settings">
+            <ion-tab-button tab="settings" [attr.aria-label]="t('tabs.settings')">
               <ion-icon name="settings-outline" aria-hidden="true" />
             </ion-tab-button>
-            <ion-tab-button tab="options" aria-label="Audio setup">
+            <ion-tab-button tab="options" [attr.aria-label]="t('tabs.audioSetup')">
               <ion-icon name="options-outline" aria-hidden="true" />
             </ion-tab-button>
           }
-          <ion-tab-button tab="volume" aria-label="Loudspeakers">
+          <ion-tab-button tab="volume" [attr.aria-label]="t('tabs.loudspeakers')">
             <ion-icon name="volume-high-outline" aria-hidden="true" />
           </ion-tab-button>
-          <ion-tab-button aria-label="Logout" (click)="logout()">
+          <ion-tab-button [attr.aria-label]="t('tabs.logout')" (click)="logout()">
             <ion-icon name="exit-outline" aria-hidden="true" />
           </ion-tab-button>
         </ion-tab-bar>
@@ -50,6 +51,7 @@ import { SessionController } from './session-controller';
 export class TabsPage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(SessionController);
   protected readonly isAdmin = this.session.isAdmin;
+  protected readonly t = text;
 
   constructor() {
     addIcons({

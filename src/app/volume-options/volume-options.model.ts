@@ -4,7 +4,7 @@ import { LinkFacade } from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus, EventListener } from '../core/events/event-bus';
-import { Dialogs, Notices } from '../core/ports/notices';
+import { DialogButton, Dialogs, Notices } from '../core/ports/notices';
 import { ScreenOrientationPort } from '../core/ports/orientation';
 import type { CommandName } from '../core/protocol/command-catalogue';
 import { isOne, isRecord, textOf as text } from '../core/protocol/json-guards';
@@ -22,6 +22,7 @@ import {
   speakerStatusColour,
   speakerTextColour,
 } from '../volume/speaker-list';
+import { text as translated, TextKey } from '../core/i18n/text';
 
 /** The loudspeakers tab, where this screen always returns. */
 export const VOLUME_PAGE_URL = '/tabs/tabs/volume';
@@ -30,16 +31,14 @@ export const ALIAS_MAX_LENGTH = 12;
 /** Time after the last keystroke before an alias is sent. */
 export const ALIAS_SETTLE_MS = 1000;
 
-export const DISCONNECTED_SUFFIX = ' was disconnected';
-
 const CANCEL = 'cancel';
 const ALL_UNITS = 'all';
 const THIS_UNIT = 'this';
 
-const BUTTONS = [
-  { text: 'CANCEL', role: CANCEL },
-  { text: 'ALL UNITS', role: ALL_UNITS },
-  { text: 'THIS UNIT', role: THIS_UNIT },
+const buttons = (): DialogButton[] => [
+  { text: translated('common.cancel'), role: CANCEL },
+  { text: translated('loudspeaker.allUnits'), role: ALL_UNITS },
+  { text: translated('loudspeaker.thisUnit'), role: THIS_UNIT },
 ];
 
 export interface VolumeOptionsDeps {
@@ -189,7 +188,9 @@ export class VolumeOptionsModel {
         this.speakerVolume.set(Number(record['vo'] ?? 0));
         this.redraw();
       } else if (entry['mc'] === '') {
-        void this.deps.notices.presentWarningToast(text(record['al']) + DISCONNECTED_SUFFIX);
+        void this.deps.notices.presentWarningToast(
+          translated('loudspeaker.disconnected', { name: text(record['al']) }),
+        );
         this.pageIsActive = false;
         this.gotoVolumePage();
       }
@@ -203,7 +204,11 @@ export class VolumeOptionsModel {
    * cannot store are refused at once; returns what the field keeps.
    */
   aliasTyped(value: string): string {
-    const alias = admitTypedText({ label: 'Alias' }, value, this.deps.notices);
+    const alias = admitTypedText(
+      { label: translated('loudspeaker.alias') },
+      value,
+      this.deps.notices,
+    );
     clearTimeout(this.aliasTimer);
     this.aliasTimer = setTimeout(() => {
       this.aliasTimer = undefined;
@@ -284,16 +289,13 @@ export class VolumeOptionsModel {
   // ---- dialogs ----
 
   async resetErrorCount(): Promise<void> {
-    const choice = await this.ask('Reset Ping Count', 'Do you want to reset Ping Counter?');
+    const choice = await this.ask('loudspeaker.resetPingHeader', 'loudspeaker.resetPingMessage');
     if (choice === ALL_UNITS) this.resetAllUnitErrorCount();
     else if (choice === THIS_UNIT) this.resetThisUnitErrorCount();
   }
 
   async confirmUnpair(): Promise<void> {
-    const choice = await this.ask(
-      'Unpair Loudspeaker',
-      'Do you want to unpair from Varenta Network?',
-    );
+    const choice = await this.ask('loudspeaker.unpairHeader', 'loudspeaker.unpairMessage');
     if (choice === ALL_UNITS) this.unpairAllUnit();
     else if (choice === THIS_UNIT) this.unpairThisUnit();
     else return;
@@ -312,9 +314,14 @@ export class VolumeOptionsModel {
 
   // ---- helpers ----
 
-  private ask(header: string, message: string): Promise<string | undefined> {
+  private ask(header: TextKey, message: TextKey): Promise<string | undefined> {
     return this.deps.dialogs
-      .confirm({ header, subHeader: text(this.data?.speaker['al']), message, buttons: BUTTONS })
+      .confirm({
+        header: translated(header),
+        subHeader: text(this.data?.speaker['al']),
+        message: translated(message),
+        buttons: buttons(),
+      })
       .catch((err: unknown) => {
         logger.warn('dialog failed', err);
         return undefined;

@@ -30,6 +30,7 @@ import { DIALOGS, NOTICES, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/to
 import { keepTyped, TypedEvent } from '../core/ui/typed-text';
 import { QualityChartComponent } from '../quality-chart/quality-chart.component';
 import { ALIAS_MAX_LENGTH, VolumeOptionsModel } from './volume-options.model';
+import { text } from '../core/i18n/text';
 
 addIcons({ arrowBack, chevronBack, cellular, volumeLowOutline, volumeMuteOutline });
 
@@ -62,6 +63,7 @@ export class VolumeOptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   protected readonly aliasMaxLength = ALIAS_MAX_LENGTH;
   protected readonly ios = inject(PLATFORM).kind() === 'ios';
   protected readonly statusText = speakerStatusText;
+  protected readonly t = text;
   protected readonly model = new VolumeOptionsModel({
     link: inject(BtService),
     pending: inject(PendingCommandsService),

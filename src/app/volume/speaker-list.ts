@@ -1,6 +1,7 @@
 import { logger } from '../core/diagnostics/logger';
 import { isOne, isRecord, Loose } from '../core/protocol/json-guards';
 import { mergeRecursive } from '../core/protocol/json-helpers';
+import { text } from '../core/i18n/text';
 
 /**
  * One paired loudspeaker, filled from the `sl` entries of the master unit's notifications.
@@ -68,9 +69,14 @@ export function speakerMarkShape(record: SpeakerRecord): MarkShape {
  */
 export function speakerStatusText(record: SpeakerRecord): string {
   const colour = speakerStatusColour(record);
-  if (colour === 'gray') return 'Not connected';
-  const level = colour === 'green' ? 'good' : colour === 'orange' ? 'fair' : 'poor';
-  return `Connected, link quality ${level}`;
+  if (colour === 'gray') return text('loudspeakers.notConnected');
+  return text(
+    colour === 'green'
+      ? 'loudspeakers.qualityGood'
+      : colour === 'orange'
+        ? 'loudspeakers.qualityFair'
+        : 'loudspeakers.qualityPoor',
+  );
 }
 
 /** Colour of the name and the volume figure. */

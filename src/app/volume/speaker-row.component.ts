@@ -4,6 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { QualitySparklineComponent } from '../quality-chart/quality-sparkline.component';
 import type { SpeakerRow } from './volume.model';
+import { text } from '../core/i18n/text';
 
 /**
  * One loudspeaker of the administrator's list. It is drawn again only when its row changes, so a
@@ -45,7 +46,7 @@ import type { SpeakerRow } from './volume.model';
         r.status
       }}</span>
       <span slot="end" aria-live="polite" aria-atomic="true"
-        ><span class="visually-hidden">Volume </span
+        ><span class="visually-hidden">{{ t('common.volume') }} </span
         ><span class="figure" data-field="volume" [attr.data-colour]="r.textColour">{{
           r.volume
         }}</span></span
@@ -62,4 +63,5 @@ export class SpeakerRowComponent {
   readonly position = input.required<number>();
   readonly count = input.required<number>();
   readonly opened = output<SpeakerRow['record']>();
+  protected readonly t = text;
 }

@@ -24,6 +24,7 @@ import {
   speakerStatusText,
   speakerTextColour,
 } from './speaker-list';
+import { text } from '../core/i18n/text';
 
 export const PAIRED_LOADER_MS = 3000;
 export const DISCOVERING_LOADER_MS = 240000;
@@ -361,7 +362,7 @@ export class VolumeModel {
     let loader: Promise<LoaderHandle | undefined> = Promise.resolve(undefined);
     if (link.isAdmin()) {
       loader = loaders
-        .present('Loading paired loudspeakers', PAIRED_LOADER_MS)
+        .present(text('loudspeakers.loadingPaired'), PAIRED_LOADER_MS)
         .catch(() => undefined);
     } else {
       logger.log("it's not admin");

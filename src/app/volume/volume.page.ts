@@ -59,6 +59,7 @@ import { INSTALLATION_SESSION } from '../wiring/installation.providers';
 import { SESSION_RECORDER } from '../wiring/session-recorder';
 import { SpeakerRow, VolumeModel } from './volume.model';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
+import { text } from '../core/i18n/text';
 
 const VOLUME_TAB_URL = '/tabs/tabs/volume';
 const SPEAKER_ROW_HEIGHT = 56;
@@ -95,6 +96,7 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
   private readonly loan = inject(SpeakerLoan);
+  protected readonly t = text;
   /** Height of a loudspeaker row, in CSS pixels: the list's virtual scrolling counts on it. */
   protected readonly rowHeight = SPEAKER_ROW_HEIGHT;
   protected readonly byRecord = (_index: number, row: SpeakerRow): SpeakerRecord => row.record;
@@ -184,6 +186,8 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   }
 
   protected async shareReport(): Promise<void> {
+    // The PDF's worker loads while the note is typed.
+    this.pdfMaker.warm();
     const popover = await this.popovers.create({
       component: ReportPopover,
       cssClass: 'report-popover-overlay',

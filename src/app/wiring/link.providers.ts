@@ -1,4 +1,6 @@
-import { inject, Provider } from '@angular/core';
+import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { BleService } from '../core/link/ble.service';
 import { BluetoothSerialService } from '../core/link/bluetooth-serial.service';
 import { BtService } from '../core/link/bt.service';
@@ -25,9 +27,9 @@ const tabWebBluetooth = (): WebBluetoothCentral | undefined =>
 
 // The phone's plugins and the simulated installation load apart from the start bundle. In a
 // browser the installation (also the harness of the tests of the browser's own links) is set up
-// at once, in the background, so that it is there before the first screen asks for it.
+// in the background once the first screen is shown, so that it is there before that screen asks
+// for it and leaves the start to the start screen.
 const simulated = () => import('../platform/simulated/simulated-installation');
-if (!isNativePhone()) void simulated();
 
 /** The serial-port facility: the phone's on a phone, else the one of the tab's link. */
 function serialPort(): SerialPortFacility {
@@ -59,7 +61,16 @@ function bleCentral(): BleCentralFacility {
  * The link: the phone's Bluetooth on a phone; in a browser the link of the tab (`?link=`): the
  * simulated installation by default, this browser's Web Bluetooth or its Web Serial.
  */
-export const LINK_PROVIDERS: Provider[] = [
+export const LINK_PROVIDERS: (Provider | EnvironmentProviders)[] = [
+  provideAppInitializer(() => {
+    if (isNativePhone()) return;
+    inject(Router)
+      .events.pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => void simulated());
+  }),
   { provide: BluetoothSerialService, useFactory: () => new BluetoothSerialService(serialPort()) },
   { provide: BleService, useFactory: () => new BleService(bleCentral()) },
   {

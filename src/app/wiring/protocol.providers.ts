@@ -6,7 +6,7 @@ import { alerts, loadings, toasts } from './overlay-controllers';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
-import { DIALOGS, LOADERS, NOTICES } from '../core/ports/tokens';
+import { CHOICE_DIALOGS, DIALOGS, LOADERS, NOTICES } from '../core/ports/tokens';
 
 /** The event bus, the notices, loaders and dialogs of the UI kit, and the reassembly. */
 export const PROTOCOL_PROVIDERS: (Provider | EnvironmentProviders)[] = [
@@ -27,6 +27,7 @@ export const PROTOCOL_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   },
   { provide: LOADERS, useFactory: () => new IonicLoaders(loadings) },
   { provide: DIALOGS, useFactory: () => new IonicDialogs(alerts) },
+  { provide: CHOICE_DIALOGS, useFactory: () => new IonicDialogs(alerts) },
   {
     provide: EncoderResponseService,
     useFactory: () => new EncoderResponseService(inject(EventBus), inject(BtService)),

@@ -1,31 +1,49 @@
 import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
-import { SqliteWasmDriver } from '../platform/browser/sqlite-wasm-driver';
+import { browserSqliteDriver } from '../platform/browser/browser-database';
 import { PreferencesStore } from '../platform/capacitor/preferences-store';
 import { lazySqliteDriver } from '../platform/lazy-facilities';
 import { chooseLink, isNativePhone } from '../platform/platform-choice';
 import { DatabaseService } from '../core/store/database.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
+import { ListedUnitsSnapshot } from '../core/store/listed-units-snapshot';
 import '../core/store/store-harness';
 import { KEY_VALUE_STORE, NOTICES, PLATFORM } from '../core/ports/tokens';
 
 const onPhone = isNativePhone();
 
+/** The page's local storage, where it may be used. */
+function localStorageOrNone(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The saved master units database (opened in the background at start) and the key-value store. */
 export const STORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   {
     provide: DatabaseService,
-    useFactory: () =>
-      new DatabaseService(
+    useFactory: () => {
+      const listed = inject(ListedUnitsSnapshot);
+      return new DatabaseService(
         onPhone
           ? lazySqliteDriver(() =>
               import('../platform/capacitor/sqlite-driver').then(
                 (m) => new m.CapacitorSqliteDriver(),
               ),
             )
-          : new SqliteWasmDriver(),
+          : browserSqliteDriver(),
         inject(PLATFORM).ready(),
         inject(NOTICES, { optional: true }) ?? undefined,
-      ),
+        () => listed.forget(),
+      );
+    },
+  },
+  // A phone's database opens at once; a browser's loads SQLite first, so the list is kept.
+  {
+    provide: ListedUnitsSnapshot,
+    useFactory: () => new ListedUnitsSnapshot(onPhone ? undefined : localStorageOrNone()),
   },
   {
     provide: DevicesDbService,
@@ -34,7 +52,13 @@ export const STORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
     useFactory: () =>
       onPhone
         ? new DevicesDbService(inject(DatabaseService), undefined, 'phone', 'phone')
-        : new DevicesDbService(inject(DatabaseService), undefined, chooseLink()),
+        : new DevicesDbService(
+            inject(DatabaseService),
+            undefined,
+            chooseLink(),
+            undefined,
+            inject(ListedUnitsSnapshot),
+          ),
   },
   { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
   provideAppInitializer(() => {

@@ -37,6 +37,11 @@ export interface DevicesStore {
     device: T,
   ): Promise<T>;
   removeDevice(deviceId: string): Promise<unknown>;
+  /**
+   * The list as the database gave it last, while it is sure to be what the database holds: for the
+   * start screen to draw while the database opens. Undefined when there is none.
+   */
+  lastListed?(): SavedDevice[] | undefined;
   removeDevices(): Promise<unknown>;
   /** The row's record, or an empty record when no row or several rows match. */
   getDevice(deviceId: string): Promise<Partial<SavedDevice>>;

@@ -4,8 +4,8 @@ import { LinkFacade } from '../contracts/link';
 import { KeyValueStore } from '../ports/key-value-store';
 import { Notices } from '../ports/notices';
 import { admitTypedText } from '../protocol/text-field';
+import { text } from '../i18n/text';
 
-export const PASSWORD_REQUIRED = 'Password is required';
 export const FOCUS_DELAY_MS = 200;
 export const SESSION_START_URL = '/tabs/tabs/about';
 
@@ -39,7 +39,11 @@ export class LoginPopoverModel {
 
   /** A keystroke in the password field: returns what the field keeps (the unit stores no other). */
   passwordTyped(value: string): string {
-    const kept = admitTypedText({ label: 'Password', masked: true }, value, this.deps.notices);
+    const kept = admitTypedText(
+      { label: text('loginDialog.password'), masked: true },
+      value,
+      this.deps.notices,
+    );
     this.password.set(kept);
     return kept;
   }
@@ -50,7 +54,7 @@ export class LoginPopoverModel {
     if (this.connecting) return;
     const password = this.password();
     if (password === '') {
-      await this.deps.notices.presentErrorToast(PASSWORD_REQUIRED);
+      await this.deps.notices.presentErrorToast(text('loginDialog.passwordRequired'));
       return;
     }
     this.connecting = true;

@@ -11,6 +11,7 @@ import { BtService } from '../link/bt.service';
 import { KEY_VALUE_STORE, NOTICES } from '../ports/tokens';
 import { keepTyped, TypedEvent } from '../ui/typed-text';
 import { LoginPopoverModel } from './login-popover.model';
+import { text } from '../i18n/text';
 
 /** The id of the password dialog's title, which names the dialog. */
 export const LOGIN_POPOVER_TITLE_ID = 'login-popover-title';
@@ -28,9 +29,9 @@ export const LOGIN_POPOVER_TITLE_ID = 'login-popover-title';
             <ion-input
               #password
               class="login-popover__password"
-              label="Password"
+              [label]="t('loginDialog.password')"
               labelPlacement="stacked"
-              placeholder="Enter current password"
+              [placeholder]="t('loginDialog.passwordPlaceholder')"
               autocomplete="off"
               [type]="model.chekboxClicked() ? 'text' : 'password'"
               [value]="model.password()"
@@ -44,13 +45,17 @@ export const LOGIN_POPOVER_TITLE_ID = 'login-popover-title';
               justify="start"
               [checked]="model.chekboxClicked()"
               (ionChange)="model.toggleShowPassword($event.detail.checked)"
-              >Show password</ion-checkbox
+              >{{ t('loginDialog.showPassword') }}</ion-checkbox
             >
           </ion-item>
         </ion-list>
         <div class="login-popover__buttons">
-          <ion-button fill="clear" (click)="model.dismissPopover()">CANCEL</ion-button>
-          <ion-button fill="clear" (click)="model.connectToDevice()">CONNECT</ion-button>
+          <ion-button fill="clear" (click)="model.dismissPopover()">{{
+            t('common.cancel')
+          }}</ion-button>
+          <ion-button fill="clear" (click)="model.connectToDevice()">{{
+            t('loginDialog.connect')
+          }}</ion-button>
         </div>
       </div>
     }
@@ -81,6 +86,7 @@ export class LoginPopover {
 
   protected model?: LoginPopoverModel;
   protected readonly titleId = LOGIN_POPOVER_TITLE_ID;
+  protected readonly t = text;
 
   /** The unit to log in to (set from the popover's component properties). */
   @Input({ required: true })

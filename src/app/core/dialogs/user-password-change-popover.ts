@@ -10,6 +10,7 @@ import { PendingCommandsService } from '../link/pending-commands.service';
 import { NOTICES } from '../ports/tokens';
 import { keepTyped, TypedEvent } from '../ui/typed-text';
 import { UserPasswordChangeModel } from './user-password-change.model';
+import { text } from '../i18n/text';
 
 /** The id of the dialog's title, which names the dialog. */
 export const PASSWORD_CHANGE_TITLE_ID = 'password-change-title';
@@ -20,15 +21,15 @@ export const PASSWORD_CHANGE_TITLE_ID = 'password-change-title';
   imports: [IonList, IonItem, IonInput, IonButton],
   template: `
     <div class="password-change">
-      <h2 class="password-change__title" [id]="titleId">Change Password</h2>
+      <h2 class="password-change__title" [id]="titleId">{{ t('passwordChange.title') }}</h2>
       <ion-list lines="none">
         <ion-item>
           <ion-input
             #current
             class="password-change__current"
             type="password"
-            aria-label="Current password"
-            placeholder="Current password"
+            [attr.aria-label]="t('passwordChange.current')"
+            [placeholder]="t('passwordChange.current')"
             autocomplete="off"
             [value]="model.currentPassword()"
             (ionInput)="keep($event, 'current')"
@@ -39,8 +40,8 @@ export const PASSWORD_CHANGE_TITLE_ID = 'password-change-title';
           <ion-input
             class="password-change__new"
             type="password"
-            aria-label="Enter new password"
-            placeholder="Enter new password"
+            [attr.aria-label]="t('passwordChange.newPlaceholder')"
+            [placeholder]="t('passwordChange.newPlaceholder')"
             autocomplete="off"
             [value]="model.newPassword()"
             (ionInput)="keep($event, 'new')"
@@ -49,8 +50,10 @@ export const PASSWORD_CHANGE_TITLE_ID = 'password-change-title';
         </ion-item>
       </ion-list>
       <div class="password-change__buttons">
-        <ion-button fill="clear" (click)="model.dismissPopover()">CANCEL</ion-button>
-        <ion-button fill="clear" (click)="change()">CHANGE</ion-button>
+        <ion-button fill="clear" (click)="model.dismissPopover()">{{
+          t('common.cancel')
+        }}</ion-button>
+        <ion-button fill="clear" (click)="change()">{{ t('passwordChange.change') }}</ion-button>
       </div>
     </div>
   `,
@@ -74,6 +77,7 @@ export class UserPasswordChangePopover {
   private readonly currentInput = viewChild('current', { read: IonInput });
 
   protected readonly titleId = PASSWORD_CHANGE_TITLE_ID;
+  protected readonly t = text;
   protected readonly model = new UserPasswordChangeModel({
     link: inject(BtService),
     pending: inject(PendingCommandsService),

@@ -3,11 +3,14 @@ import { LinkFacade } from '../contracts/link';
 import { PendingCommands } from '../contracts/pending-commands';
 import { Notices } from '../ports/notices';
 import { admitTypedText } from '../protocol/text-field';
+import { text, texts } from '../i18n/text';
 
-export const BOTH_FIELDS_OBLIGATORY = 'Both password fields are obligatory';
-export const CURRENT_PASSWORD_INCORRECT = 'Current password is incorrect';
-export const INVALID_PASSWORD = 'Invalid password.';
-export const PASSWORD_CHANGED = 'Password changed correctly';
+const NOTICES = texts({
+  bothRequired: 'passwordChange.bothRequired',
+  currentIncorrect: 'passwordChange.currentIncorrect',
+  invalid: 'passwordChange.invalid',
+  changed: 'passwordChange.changed',
+});
 export const USER_PASSWORD_MAX_LENGTH = 10;
 
 // `\s` and `trim()` agree on white space: tab, line feed, vertical tab, form feed, carriage return,
@@ -45,10 +48,10 @@ export class UserPasswordChangeModel {
 
   /** Keystrokes in the two fields: each returns what its field keeps (the unit stores no other). */
   currentTyped(value: string): string {
-    return this.take(this.currentPassword, 'Current password', value);
+    return this.take(this.currentPassword, text('passwordChange.current'), value);
   }
   newTyped(value: string): string {
-    return this.take(this.newPassword, 'New password', value);
+    return this.take(this.newPassword, text('passwordChange.new'), value);
   }
 
   /** CHANGE, or Enter in either field. */
@@ -63,22 +66,22 @@ export class UserPasswordChangeModel {
   ): Promise<boolean> {
     const { link, pending, notices } = this.deps;
     if (blank(current) || blank(next)) {
-      await notices.presentErrorToast(BOTH_FIELDS_OBLIGATORY);
+      await notices.presentErrorToast(NOTICES.bothRequired);
       return false;
     }
     if (current !== link.getLoginPassword()) {
-      await notices.presentErrorToast(CURRENT_PASSWORD_INCORRECT);
+      await notices.presentErrorToast(NOTICES.currentIncorrect);
       return false;
     }
     const password = next as string;
     if (!isValidUserPassword(password)) {
-      await notices.presentErrorToast(INVALID_PASSWORD);
+      await notices.presentErrorToast(NOTICES.invalid);
       return false;
     }
     link.setLoginPassword(password);
     pending.addToPendingCommands('CHANGE_USER_PASSWORD', password);
     await this.dismissPopover();
-    await notices.presentToast(PASSWORD_CHANGED);
+    await notices.presentToast(NOTICES.changed);
     return true;
   }
 

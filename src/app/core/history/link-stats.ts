@@ -1,4 +1,5 @@
 import type { LinkSample } from './speaker-link-ring';
+import { formatNumber } from '../i18n/format';
 
 /** Link quality over a stretch of time: lowest and mean of the reported values. */
 export interface QualityStats {
@@ -38,5 +39,5 @@ export function qualityStats(samples: readonly LinkSample[]): QualityStats {
 /** A quality as shown: at most one decimal, nothing when there is none. */
 export function formatQuality(qu: number | undefined): string {
   if (qu === undefined || !Number.isFinite(qu)) return '–';
-  return String(Math.round(qu * 10) / 10);
+  return formatNumber(Math.round(qu * 10) / 10);
 }

@@ -10,14 +10,15 @@ import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../pro
 import { BleService } from './ble.service';
 import { BluetoothSerialService } from './bluetooth-serial.service';
 import { bytesToString, stringToBytes } from './text-bytes';
+import { text, TextKey } from '../i18n/text';
 
-export const INITIAL_MASTER_STATUS_MESSAGE = 'Please wait...';
+export const INITIAL_MASTER_STATUS_MESSAGE: TextKey = 'loudspeakers.pleaseWait';
 
-/** The busy text for a status code of the master unit. */
-export function masterStatusText(code: unknown): string {
-  if (looselyEquals(code, 3)) return 'Discovering Loudspeakers';
-  if (looselyEquals(code, 4)) return 'Unpairing Loudspeakers';
-  return 'Device is busy. Please wait...';
+/** The busy text for a status code of the master unit, by its key. */
+export function masterStatusText(code: unknown): TextKey {
+  if (looselyEquals(code, 3)) return 'loudspeakers.discovering';
+  if (looselyEquals(code, 4)) return 'loudspeakers.unpairing';
+  return 'loudspeakers.busy';
 }
 
 /**
@@ -33,7 +34,7 @@ export class BtService implements LinkFacade {
   private IS_ADMIN = false;
   private readonly session = { loggedIn: false };
   private willLeaveLogout = true;
-  private MASTER_STATUS_MESSAGE = INITIAL_MASTER_STATUS_MESSAGE;
+  private MASTER_STATUS_MESSAGE: TextKey = INITIAL_MASTER_STATUS_MESSAGE;
 
   constructor(
     private readonly platform: PlatformPort,
@@ -196,7 +197,7 @@ export class BtService implements LinkFacade {
   }
 
   getMasterStatusMessage(): string {
-    return this.MASTER_STATUS_MESSAGE;
+    return text(this.MASTER_STATUS_MESSAGE);
   }
 
   /** Writes the login message; the announcement line never carries the password. */

@@ -1,10 +1,8 @@
 import { isPermissionRefused } from './facilities';
+import { text } from '../i18n/text';
 
 /** The notice for a refused Bluetooth permission, with the way to grant it on either phone. */
-export const PERMISSION_REFUSED_TEXT =
-  'Bluetooth permission refused. Allow it for Varenta in the phone\u2019s Settings ' +
-  '(Android: Apps \u203a Varenta \u203a Permissions \u203a Nearby devices; ' +
-  'iOS: Varenta \u203a Bluetooth), then try again.';
+export const permissionRefusedText = (): string => text('permission.refused');
 
 /** Long enough to read the way to grant it. */
 export const PERMISSION_NOTICE_MS = 8000;
@@ -15,6 +13,6 @@ export function bluetoothFailureNotice(
   bluetoothOff: string,
 ): { text: string; ms?: number } {
   return isPermissionRefused(err)
-    ? { text: PERMISSION_REFUSED_TEXT, ms: PERMISSION_NOTICE_MS }
+    ? { text: permissionRefusedText(), ms: PERMISSION_NOTICE_MS }
     : { text: bluetoothOff };
 }

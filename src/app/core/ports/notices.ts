@@ -37,3 +37,18 @@ export interface Dialogs {
   /** Shows a confirmation dialog; answers the role of the chosen button, or undefined when dismissed. */
   confirm(options: DialogOptions): Promise<string | undefined>;
 }
+
+export interface ChoiceOptions {
+  header: string;
+  /** The options, each with what `choose` answers for it. */
+  options: { value: string; label: string }[];
+  /** The value of the option chosen so far. */
+  current: string;
+  cancelText: string;
+  chooseText: string;
+}
+
+export interface ChoiceDialogs {
+  /** Shows a dialog with one choice among options; answers the value chosen, or undefined when cancelled. */
+  choose(options: ChoiceOptions): Promise<string | undefined>;
+}

@@ -1,4 +1,5 @@
 import { Notices } from '../ports/notices';
+import { text } from '../i18n/text';
 
 /**
  * Texts the master unit stores. The link carries one byte per character, and the unit keeps the
@@ -49,11 +50,12 @@ function describe(char: string): string {
 
 export function refusedTextNotice(field: TextField, refused: readonly string[]): string {
   if (field.masked || refused.length === 0)
-    return `${field.label}: a character that the master unit cannot store was left out.`;
-  const named = refused.map(describe).join(', ');
-  return refused.length === 1
-    ? `${field.label}: ${named} cannot be stored on the master unit and was left out.`
-    : `${field.label}: ${named} cannot be stored on the master unit and were left out.`;
+    return text('textField.refusedMasked', { field: field.label });
+  const characters = refused.map(describe).join(', ');
+  return text(refused.length === 1 ? 'textField.refusedOne' : 'textField.refusedMany', {
+    field: field.label,
+    characters,
+  });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { text } from '../i18n/text';
 import { textOf } from './json-guards';
 
 /** The hardware MAC address a message of the master unit reports (`ma.mc`), if it reports one. */
@@ -26,9 +27,16 @@ export function otherUnitNotice(
   saved: { name: string; mac: string },
   reached: { name: string | undefined; mac: string },
 ): string {
-  const other = reached.name ? `"${reached.name}" (${reached.mac})` : `the unit ${reached.mac}`;
-  return (
-    `This link reached ${other}, not the saved "${saved.name}" (${saved.mac}). ` +
-    'Nothing was written to it.'
-  );
+  return reached.name
+    ? text('session.otherUnit', {
+        reached: reached.name,
+        reachedMac: reached.mac,
+        saved: saved.name,
+        savedMac: saved.mac,
+      })
+    : text('session.otherUnitUnnamed', {
+        reachedMac: reached.mac,
+        saved: saved.name,
+        savedMac: saved.mac,
+      });
 }

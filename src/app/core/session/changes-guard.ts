@@ -1,15 +1,24 @@
 import { ChangesFlag } from '../contracts/changes-flag';
 import { logger } from '../diagnostics/logger';
-import { Dialogs } from '../ports/notices';
+import { DialogOptions, Dialogs } from '../ports/notices';
+import { texts } from '../i18n/text';
 
-export const DISCARD_DIALOG = {
-  header: 'Discard Changes?',
-  message: 'Are you sure you want to discard the changes?',
+const DISCARD_TEXTS = texts({
+  header: 'guard.discardHeader',
+  message: 'guard.discardMessage',
+  no: 'guard.no',
+  yes: 'guard.yes',
+});
+
+/** The dialog that asks whether to give up the unsent edits, in the language of the moment. */
+export const discardDialog = (): DialogOptions => ({
+  header: DISCARD_TEXTS.header,
+  message: DISCARD_TEXTS.message,
   buttons: [
-    { text: 'NO', role: 'no' },
-    { text: 'YES', role: 'yes' },
+    { text: DISCARD_TEXTS.no, role: 'no' },
+    { text: DISCARD_TEXTS.yes, role: 'yes' },
   ],
-} as const;
+});
 
 /**
  * Decides whether a guarded tab may open: at once when every change is saved, else only when the
@@ -25,12 +34,10 @@ export class ChangesGuard {
     const saved = this.flag.getCanvisGuardats();
     logger.log('ChangesGuard:: changes saved', saved, 'target', target);
     if (saved) return true;
-    const role = await this.dialogs
-      .confirm({ ...DISCARD_DIALOG, buttons: [...DISCARD_DIALOG.buttons] })
-      .catch((err: unknown) => {
-        logger.warn('ChangesGuard:: dialog failed', err);
-        return undefined;
-      });
+    const role = await this.dialogs.confirm(discardDialog()).catch((err: unknown) => {
+      logger.warn('ChangesGuard:: dialog failed', err);
+      return undefined;
+    });
     const discard = role === 'yes';
     this.flag.setCanvisGuardats(discard);
     return discard;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger, LogLevel } from '../diagnostics/logger';
 import {
   CREATE_DEVICES_TABLE,
-  DATABASE_IN_USE_NOTICE,
+  databaseInUseNotice,
   DatabaseService,
   StoreUnavailableError,
   storeProblemText,
@@ -146,7 +146,7 @@ describe('DatabaseService', () => {
       const notices = { presentErrorToast: vi.fn(async () => undefined) };
       driver.openError = new DatabaseInUseError();
       await new DatabaseService(driver, Promise.resolve(), notices).opening;
-      expect(notices.presentErrorToast).toHaveBeenCalledExactlyOnceWith(DATABASE_IN_USE_NOTICE);
+      expect(notices.presentErrorToast).toHaveBeenCalledExactlyOnceWith(databaseInUseNotice());
 
       const other = new RecordingDriver();
       other.openError = new Error('unable to open database file');

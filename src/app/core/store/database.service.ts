@@ -1,5 +1,6 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { logger } from '../diagnostics/logger';
+import { text, TextKey } from '../i18n/text';
 import { Notices } from '../ports/notices';
 import { migrateSchema } from './schema-migrations';
 import {
@@ -12,19 +13,17 @@ import {
 
 /** The one database of the app. */
 export const DATABASE_NAME = 'tarvo';
+/** Statements that only read. */
+const READS = /^\s*select\b/i;
 
 export { CREATE_DEVICES_TABLE } from './schema-migrations';
 
 /** Shown when another instance of the app (another browser tab) holds the database. */
-export const DATABASE_IN_USE_NOTICE =
-  'The app is already open in another tab. Close it and reload this one.';
+export const databaseInUseNotice = (): string => text('database.inUse');
 
 /** What the start screen says when the store could not open: what failed, and that nothing is lost. */
 export function storeProblemText(what: string): string {
-  return (
-    `Saved master units cannot be read or saved now: ${what}. ` +
-    'The units saved before are kept; reload the app to try again.'
-  );
+  return text('database.problem', { what });
 }
 
 /** The store could not open in this run; statements fail with it instead of waiting. */
@@ -54,7 +53,12 @@ export class DatabaseService {
   /** Completes when opening has ended, ready or not (for start-up diagnostics and tests). */
   readonly opening: Promise<void>;
   /** Why the store could not open in this run, for the start screen; undefined while it can. */
-  readonly problem = signal<string | undefined>(undefined);
+  private readonly failure = signal<{ reason: TextKey; detail: string } | undefined>(undefined);
+  /** Why the store could not open, in the language shown; undefined while nothing has failed. */
+  readonly problem = computed(() => {
+    const failure = this.failure();
+    return failure && storeProblemText(text(failure.reason, { detail: failure.detail }));
+  });
 
   private connection?: SqliteConnection;
   private readonly ready: Promise<void>;
@@ -67,6 +71,8 @@ export class DatabaseService {
     private readonly driver: SqliteDriver,
     platformReady: Promise<void>,
     private readonly notices?: Pick<Notices, 'presentErrorToast'>,
+    /** Told, before a statement that may write is run, that the database is about to change. */
+    private readonly beforeWrite?: () => void,
   ) {
     this.ready = new Promise<void>((resolve) => (this.markReady = resolve));
     this.settled = new Promise<void>((resolve) => (this.markSettled = resolve));
@@ -74,7 +80,7 @@ export class DatabaseService {
       () => this.open(),
       (error: unknown) => {
         logger.error("Couldn't create database", error);
-        this.fail('the app could not start its storage');
+        this.fail('database.noStart');
       },
     );
   }
@@ -94,6 +100,7 @@ export class DatabaseService {
       logger.warn('query', statement);
       logger.warn('params', params);
     }
+    if (this.beforeWrite && !READS.test(statement)) this.beforeWrite();
     await this.settled;
     const problem = this.problem();
     if (problem !== undefined) throw new StoreUnavailableError(problem);
@@ -151,7 +158,7 @@ export class DatabaseService {
   private async open(): Promise<void> {
     if (!this.driver.isAvailable()) {
       logger.log("can't run native plugin in web browser");
-      this.fail('this browser offers no storage for them');
+      this.fail('database.noStorage');
       return;
     }
     try {
@@ -159,10 +166,10 @@ export class DatabaseService {
     } catch (error) {
       logger.error("Couldn't create database", error);
       if (error instanceof DatabaseInUseError) {
-        void this.notices?.presentErrorToast(DATABASE_IN_USE_NOTICE);
-        this.fail('the app is open in another tab');
+        void this.notices?.presentErrorToast(databaseInUseNotice());
+        this.fail('database.inAnotherTab');
       } else {
-        this.fail(`the database did not open (${describe(error)})`);
+        this.fail('database.notOpened', describe(error));
       }
       return;
     }
@@ -177,7 +184,7 @@ export class DatabaseService {
       logger.error('error detected creating tables', error);
       logger.error('Could not create devices table');
       logger.error("Couldn't create all database's tables...");
-      this.fail(`the database could not be brought up to date (${describe(error)})`);
+      this.fail('database.notUpdated', describe(error));
       return;
     }
     logger.log('devices table created');
@@ -192,8 +199,8 @@ export class DatabaseService {
   }
 
   /** Opening has failed for good in this run: say why, and let waiting statements fail. */
-  private fail(what: string): void {
-    this.problem.set(storeProblemText(what));
+  private fail(reason: TextKey, detail = ''): void {
+    this.failure.set({ reason, detail });
     this.markSettled();
   }
 }

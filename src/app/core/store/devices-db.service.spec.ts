@@ -3,6 +3,7 @@ import { DeviceNotSavedError } from '../contracts/devices-store';
 import { logger } from '../diagnostics/logger';
 import { DatabaseService } from './database.service';
 import { DevicesDbService } from './devices-db.service';
+import { ListedUnitsSnapshot } from './listed-units-snapshot';
 import { RecordingDriver } from './testing/recording-driver';
 
 describe('DevicesDbService on SQLite', () => {
@@ -154,5 +155,74 @@ describe('DevicesDbService on SQLite', () => {
     );
     await other.setDeviceMac('A', 'XX');
     expect((await devices.getDevice('A')).mac).toBe('34:81:F4:00:00:01');
+  });
+});
+
+describe('the list kept for the start screen', () => {
+  /** Local storage as the browser gives it. */
+  class MemoryStorage {
+    readonly items = new Map<string, string>();
+    getItem = (key: string) => this.items.get(key) ?? null;
+    setItem = (key: string, value: string) => void this.items.set(key, value);
+    removeItem = (key: string) => void this.items.delete(key);
+  }
+
+  async function rig(link = 'simulated') {
+    const storage = new MemoryStorage();
+    const snapshot = new ListedUnitsSnapshot(storage);
+    const db = new DatabaseService(new RecordingDriver(), Promise.resolve(), undefined, () =>
+      snapshot.forget(),
+    );
+    await db.isReady();
+    const store = (l: string) => new DevicesDbService(db, undefined, l, undefined, snapshot);
+    return { db, storage, devices: store(link), store };
+  }
+
+  beforeEach(() => logger.setSink(() => undefined));
+  afterEach(() => logger.setSink(undefined));
+
+  it('is what the database listed last, for the same link only', async () => {
+    const { devices, store } = await rig();
+    expect(devices.lastListed()).toBeUndefined();
+    await devices.addDevice({ device_id: 'A', device_name: 'Hall' });
+    const listed = await devices.getAllDevices();
+    expect(devices.lastListed()).toEqual(listed);
+    expect(store('serial').lastListed()).toBeUndefined();
+  });
+
+  it.each<[string, (d: DevicesDbService, db: DatabaseService) => Promise<unknown>]>([
+    ['a unit saved', (d) => d.addDevice({ device_id: 'B', device_name: 'Bar' })],
+    ['a unit removed', (d) => d.removeDevice('A')],
+    ['a unit renamed', (d) => d.updateDeviceName('A', 'New')],
+    ['any statement that is not a select', (_d, db) => db.execQuery('DELETE FROM devices')],
+  ])('is forgotten as soon as %s is asked for', async (_name, write) => {
+    const { db, devices } = await rig();
+    await devices.addDevice({ device_id: 'A', device_name: 'Hall' });
+    await devices.getAllDevices();
+    const written = write(devices, db);
+    // gone as soon as the write is asked for
+    expect(devices.lastListed()).toBeUndefined();
+    await written;
+    expect(devices.lastListed()).toBeUndefined();
+  });
+
+  it('is not kept from a read that a write was asked for during', async () => {
+    const { devices } = await rig();
+    const read = devices.getAllDevices();
+    const saved = devices.addDevice({ device_id: 'A', device_name: 'Hall' });
+    await read;
+    await saved;
+    expect(devices.lastListed()).toBeUndefined();
+    expect(await devices.getAllDevices()).toHaveLength(1);
+    expect(devices.lastListed()).toHaveLength(1);
+  });
+
+  it('is ignored when what is stored is not a list of units', async () => {
+    const { devices, storage } = await rig();
+    await devices.getAllDevices();
+    for (const text of ['{', '{"link":"simulated","units":[{"name":1}]}', '[]']) {
+      storage.items.set([...storage.items.keys()][0] ?? 'varenta.listed-units', text);
+      expect(devices.lastListed()).toBeUndefined();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { DeviceNotSavedError, DevicesStore, SavedDevice } from '../contracts/devices-store';
 import { currentDateTime } from '../protocol/json-helpers';
 import { DatabaseService } from './database.service';
+import { ListedUnitsSnapshot } from './listed-units-snapshot';
 
 const TABLE = 'devices';
 /** The automatic backups of the units (`SnapshotsDbService`); they go with their unit. */
@@ -24,7 +25,13 @@ export class DevicesDbService implements DevicesStore {
     private readonly link = DEFAULT_LINK,
     /** The link of units saved before links were recorded. */
     private readonly legacyLink = DEFAULT_LINK,
+    /** The list as last read, kept for the start screen while the database opens. */
+    private readonly snapshot?: ListedUnitsSnapshot,
   ) {}
+
+  lastListed(): SavedDevice[] | undefined {
+    return this.snapshot?.read(this.link);
+  }
 
   private get ofLink(): string[] {
     return [this.legacyLink, this.link];
@@ -73,11 +80,14 @@ export class DevicesDbService implements DevicesStore {
    * name, id, address.
    */
   async getAllDevices(): Promise<SavedDevice[]> {
+    const mark = this.snapshot?.mark ?? 0;
     const rows = await this.db.getAll(
       `select *, d.device_name as name, d.device_id as id, d.device_id as address from devices d where ${OF_LINK} order by device_name`,
       this.ofLink,
     );
-    return rows as unknown as SavedDevice[];
+    const units = rows as unknown as SavedDevice[];
+    this.snapshot?.keep(this.link, units, mark);
+    return units;
   }
 
   setDeviceMac(deviceId: string, mac: string): Promise<unknown> {

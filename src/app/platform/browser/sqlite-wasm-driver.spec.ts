@@ -100,4 +100,37 @@ describe('SqliteWasmDriver', () => {
     await expect(a).rejects.toThrow(/Database worker failed: out of memory/);
     await expect(b).rejects.toThrow(/Database worker failed/);
   });
+
+  describe('opened early, as the page starts', () => {
+    beforeEach(() => vi.stubGlobal('navigator', { storage: { getDirectory: () => undefined } }));
+
+    it('opens at once, and the first open of that name takes the connection over', async () => {
+      const driver = new SqliteWasmDriver();
+      driver.openEarly('tarvo');
+      const worker = FakeWorker.last!;
+      expect(worker.sent.map((r) => r.type)).toEqual(['open']);
+      worker.reply({ id: 1, ok: true });
+      const connection = await driver.open('tarvo');
+      // no second worker, no second open
+      expect(FakeWorker.last).toBe(worker);
+      expect(worker.sent).toHaveLength(1);
+      void connection.run('select 1', []);
+      expect(worker.sent.at(-1)).toMatchObject({ id: 2, type: 'run' });
+    });
+
+    it('reports a failed early open to the open that takes it over; the next open starts afresh', async () => {
+      const driver = new SqliteWasmDriver();
+      driver.openEarly('tarvo');
+      FakeWorker.last!.reply({
+        id: 1,
+        ok: false,
+        error: { name: 'NoModificationAllowedError', message: 'Access Handles cannot be created' },
+      });
+      await expect(driver.open('tarvo')).rejects.toBeInstanceOf(DatabaseInUseError);
+      const again = driver.open('tarvo');
+      expect(FakeWorker.last!.sent.at(-1)).toMatchObject({ id: 2, type: 'open' });
+      FakeWorker.last!.reply({ id: 2, ok: true });
+      await expect(again).resolves.toBeDefined();
+    });
+  });
 });

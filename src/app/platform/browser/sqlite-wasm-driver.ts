@@ -20,6 +20,21 @@ export class SqliteWasmDriver implements SqliteDriver {
   private worker?: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** A database opened ahead of its first `open`, with its name. */
+  private early?: { name: string; connection: Promise<SqliteConnection> };
+
+  /**
+   * Starts the worker and opens the database now, as the page starts, so that SQLite and its WASM
+   * load while the app boots; the first `open` of that name takes it over (a failure included: it
+   * is reported there, and a later `open` starts afresh).
+   */
+  openEarly(name: string): void {
+    if (this.early || !this.isAvailable()) return;
+    const connection = this.connect(name);
+    // Reported by the `open` that takes it over; never unhandled meanwhile.
+    connection.catch(() => undefined);
+    this.early = { name, connection };
+  }
 
   isAvailable(): boolean {
     return (
@@ -29,7 +44,13 @@ export class SqliteWasmDriver implements SqliteDriver {
     );
   }
 
-  async open(name: string): Promise<SqliteConnection> {
+  open(name: string): Promise<SqliteConnection> {
+    const early = this.early;
+    this.early = undefined;
+    return early?.name === name ? early.connection : this.connect(name);
+  }
+
+  private async connect(name: string): Promise<SqliteConnection> {
     const worker = this.start();
     const wasmUrl = new URL(WASM_PATH, document.baseURI).href;
     await this.request(worker, { type: 'open', name, wasmUrl });

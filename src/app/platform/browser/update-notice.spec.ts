@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { UPDATE_NOTICE_TEXT, UpdateNotice } from './update-notice';
+import { updateNoticeText, UpdateNotice } from './update-notice';
 
 function harness(check: () => Promise<boolean> = async () => false) {
   const events = new Subject<{ type: string }>();
@@ -48,7 +48,7 @@ describe('UpdateNotice', () => {
       h.notice.start();
       h.events.next({ type: 'VERSION_READY' });
       await settled();
-      expect(h.offer).toHaveBeenCalledWith(UPDATE_NOTICE_TEXT);
+      expect(h.offer).toHaveBeenCalledWith(updateNoticeText());
       h.answers[0]!(take);
       await settled();
       expect(h.reload).toHaveBeenCalledTimes(reloads);

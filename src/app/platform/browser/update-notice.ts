@@ -1,5 +1,6 @@
 import { filter, Observable, Subscription } from 'rxjs';
 import { logger } from '../../core/diagnostics/logger';
+import { text } from '../../core/i18n/text';
 
 /** What the notice needs of Angular's `SwUpdate`. */
 export interface VersionSource {
@@ -7,7 +8,7 @@ export interface VersionSource {
   checkForUpdate(): Promise<boolean>;
 }
 
-export const UPDATE_NOTICE_TEXT = 'A new version of the app is ready.';
+export const updateNoticeText = (): string => text('update.ready');
 
 export interface UpdateNoticeDeps {
   versions: VersionSource;
@@ -45,7 +46,7 @@ export class UpdateNotice {
     if (this.offering) return;
     this.offering = true;
     try {
-      if (await this.deps.offer(UPDATE_NOTICE_TEXT)) this.deps.reload();
+      if (await this.deps.offer(updateNoticeText())) this.deps.reload();
     } catch (err) {
       logger.warn('UpdateNotice:: offer failed', err);
     } finally {

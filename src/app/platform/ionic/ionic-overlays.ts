@@ -1,11 +1,19 @@
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
-import { DialogOptions, Dialogs, LoaderHandle, Loaders, Notices } from '../../core/ports/notices';
+import {
+  ChoiceDialogs,
+  ChoiceOptions,
+  DialogOptions,
+  Dialogs,
+  LoaderHandle,
+  Loaders,
+  Notices,
+} from '../../core/ports/notices';
 
 /** What these adapters use of an Ionic overlay element. */
 export interface OverlayElement {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
-  onDidDismiss(): Promise<{ role?: string }>;
+  onDidDismiss(): Promise<{ role?: string; data?: unknown }>;
 }
 
 /** What these adapters use of an Ionic overlay controller (ToastController, LoadingController, AlertController). */
@@ -91,8 +99,8 @@ export class IonicLoaders implements Loaders {
   }
 }
 
-/** Confirmation dialogs as Ionic alerts. */
-export class IonicDialogs implements Dialogs {
+/** Confirmation dialogs, and dialogs of one choice among options, as Ionic alerts. */
+export class IonicDialogs implements Dialogs, ChoiceDialogs {
   constructor(private readonly alerts: OverlayController<AlertOptions>) {}
 
   async confirm(options: DialogOptions): Promise<string | undefined> {
@@ -106,5 +114,27 @@ export class IonicDialogs implements Dialogs {
     const { role } = await alert.onDidDismiss();
     // Dismissed otherwise (backdrop, back button): no button was chosen.
     return options.buttons.some((b) => b.role === role) ? role : undefined;
+  }
+
+  async choose(options: ChoiceOptions): Promise<string | undefined> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      inputs: options.options.map((o) => ({
+        type: 'radio' as const,
+        label: o.label,
+        value: o.value,
+        checked: o.value === options.current,
+      })),
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: options.chooseText, role: 'choose' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss();
+    // An alert's dismissal carries the checked radio's value as `data.values`.
+    const value =
+      typeof data === 'object' && data !== null ? (data as { values?: unknown }).values : undefined;
+    return role === 'choose' && typeof value === 'string' ? value : undefined;
   }
 }

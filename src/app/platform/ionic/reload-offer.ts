@@ -1,5 +1,6 @@
 import type { ToastOptions } from '@ionic/core/components';
 import { OverlayController } from './ionic-overlays';
+import { text } from '../../core/i18n/text';
 
 /**
  * The offer to load a new version, as a notice at the bottom of the screen that stays until it is
@@ -17,8 +18,8 @@ export async function offerReload(
     translucent: true,
     cssClass: 'update-notice',
     buttons: [
-      { text: 'LATER', role: 'cancel' },
-      { text: 'RELOAD', role: 'reload' },
+      { text: text('update.later'), role: 'cancel' },
+      { text: text('update.reload'), role: 'reload' },
     ],
   });
   await toast.present();

@@ -22,7 +22,8 @@ import { PendingCommandsService } from '../../core/link/pending-commands.service
 import { BACK_BUTTON, DIALOGS, FILE_SHARE, NOTICES } from '../../core/ports/tokens';
 import { DevicesDbService } from '../../core/store/devices-db.service';
 import { INSTALLATION_SESSION, SNAPSHOTS } from '../../wiring/installation.providers';
-import { backupLabel, InstallationCardModel, localDateTime } from './installation-card.model';
+import { text } from '../../core/i18n/text';
+import { backupLabel, InstallationCardModel, shownDateTime } from './installation-card.model';
 import { RestorePreviewComponent } from './restore-preview.component';
 
 /** The "Installation" card: export, restore from a file or a backup, and the list of backups. */
@@ -59,7 +60,8 @@ export class InstallationCardComponent implements OnDestroy {
       session: this.session,
     },
   });
-  protected readonly localDateTime = localDateTime;
+  protected readonly shownDateTime = shownDateTime;
+  protected readonly t = text;
   protected readonly backupLabel = backupLabel;
   private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
   private readonly backButton = inject(BACK_BUTTON);

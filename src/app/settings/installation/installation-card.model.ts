@@ -13,16 +13,18 @@ import { FileSharePort, IncomingFile } from '../../core/ports/file-share';
 import { Dialogs, Notices } from '../../core/ports/notices';
 import { SnapshotEntry, SnapshotsDbService } from '../../core/store/snapshots-db.service';
 import { RestorePreviewModel } from './restore-preview.model';
+import { formatDateTime } from '../../core/i18n/format';
+import { shownLanguage, text as translated, texts } from '../../core/i18n/text';
 
-export const INSTALLATION_TEXTS = {
-  notComplete: 'The unit has not reported its whole installation yet. Try again in a moment.',
-  downloaded: 'Installation file downloaded',
-  shared: 'Installation file shared',
-  exportFailed: 'Could not export the installation file',
-  backupMissing: 'This backup is no longer there',
-  backupsUnreadable: 'Could not read the backups of this unit',
-  lostHeader: 'Restore interrupted',
-} as const;
+export const INSTALLATION_TEXTS = texts({
+  notComplete: 'installation.notComplete',
+  downloaded: 'installation.downloaded',
+  shared: 'installation.shared',
+  exportFailed: 'installation.exportFailed',
+  backupMissing: 'installation.backupMissing',
+  backupsUnreadable: 'installation.backupsUnreadable',
+  lostHeader: 'installation.lostHeader',
+});
 
 export interface InstallationCardDeps {
   session: Pick<InstallationSession, 'snapshot' | 'complete' | 'deviceId' | 'state'>;
@@ -42,6 +44,14 @@ export interface Refusal {
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** An ISO time as local "YYYY-MM-DD HH:mm". */
+/** When a backup was taken, as the screen shows it: in English as the file names write it. */
+export function shownDateTime(iso: string): string {
+  const ms = Date.parse(iso);
+  return shownLanguage() === 'en' || Number.isNaN(ms)
+    ? localDateTime(iso)
+    : formatDateTime(ms, false);
+}
+
 export function localDateTime(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
@@ -115,7 +125,9 @@ export class InstallationCardModel {
       text = await file.text();
     } catch (error) {
       this.refuse(file.name, [
-        `The file could not be read: ${error instanceof Error ? error.message : String(error)}`,
+        translated('installation.unreadableFile', {
+          reason: error instanceof Error ? error.message : String(error),
+        }),
       ]);
       return;
     }
@@ -145,7 +157,7 @@ export class InstallationCardModel {
         .confirm({
           header: INSTALLATION_TEXTS.lostHeader,
           message: restoreSummary(result),
-          buttons: [{ text: 'OK', role: 'cancel' }],
+          buttons: [{ text: translated('installation.ok'), role: 'cancel' }],
         })
         .catch(() => undefined);
     }
@@ -200,6 +212,6 @@ export class InstallationCardModel {
 /** How a backup is named: its local date and time and the unit's alias then. */
 export function backupLabel(entry: SnapshotEntry): string {
   return entry.alias
-    ? `${localDateTime(entry.takenAt)}, ${entry.alias}`
-    : localDateTime(entry.takenAt);
+    ? `${shownDateTime(entry.takenAt)}, ${entry.alias}`
+    : shownDateTime(entry.takenAt);
 }
