@@ -235,7 +235,7 @@ export class SessionController {
    * another MAC address than the saved one is left before the password reaches it.
    */
   private sendLogin(): void {
-    const { link, reassembly } = this.deps;
+    const { reassembly } = this.deps;
     const gen = this.generation;
     this.waitingLoginCommandResponse = true;
     queueMicrotask(() => {
