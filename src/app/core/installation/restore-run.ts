@@ -4,6 +4,7 @@ import { logger } from '../diagnostics/logger';
 import { InstallationChange, sameValue } from './installation-diff';
 import { InstallationSession } from './installation-session';
 import { UnitState } from './unit-state';
+import { text } from '../i18n/text';
 
 /** After the login message is written again, the unit's state has come once nothing new came for this long. */
 export const VERIFY_QUIET_MS = 1500;
@@ -51,24 +52,34 @@ export interface RestoreDeps {
   session: Pick<InstallationSession, 'state' | 'watch' | 'deviceId' | 'backUp' | 'running'>;
 }
 
-const changes = (n: number): string => `${n} ${n === 1 ? 'change' : 'changes'}`;
+/** "1 change", "3 changes", in the language shown. */
+export const changes = (n: number): string =>
+  n === 1 ? text('restore.oneChange') : text('restore.changes', { count: n });
 
 /** The line a finished restore shows. */
 export function restoreSummary(result: RestoreResult): string {
   const { sent, total, refused } = result;
   switch (result.outcome) {
     case 'confirmed':
-      return `All ${changes(total)} confirmed by the unit`;
+      return text('restore.confirmed', { changes: changes(total) });
     case 'refused':
-      return `${total - refused.length} of ${changes(total)} confirmed; the unit did not take ${refused.length}:`;
+      return text('restore.refused', {
+        confirmed: total - refused.length,
+        changes: changes(total),
+        refused: refused.length,
+      });
     case 'cancelled':
       return refused.length
-        ? `Cancelled after ${sent} of ${changes(total)}; the unit did not take ${refused.length} of them:`
-        : `Cancelled after ${sent} of ${changes(total)}; the unit confirmed all ${sent}. The rest was not written.`;
+        ? text('restore.cancelledRefused', {
+            sent,
+            changes: changes(total),
+            refused: refused.length,
+          })
+        : text('restore.cancelled', { sent, changes: changes(total) });
     case 'lost':
-      return `The link was lost after ${sent} of ${changes(total)} had been sent; the rest was not written.`;
+      return text('restore.lost', { sent, changes: changes(total) });
     case 'unanswered':
-      return `${changes(sent)} sent, but the unit did not report its state: nothing could be confirmed.`;
+      return text('restore.unanswered', { changes: changes(sent) });
   }
 }
 

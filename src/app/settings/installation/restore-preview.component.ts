@@ -8,6 +8,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { changesText, RestorePreviewModel } from './restore-preview.model';
+import { text } from '../../core/i18n/text';
 
 /**
  * The preview of a restore, then its progress and its result. Its body scrolls on its own: the
@@ -35,6 +36,7 @@ export class RestorePreviewComponent {
   readonly closed = output();
 
   protected readonly changesText = changesText;
+  protected readonly t = text;
   protected readonly fraction = computed(() => {
     const p = this.preview().progress();
     if (!p || p.phase === 'done') return 1;

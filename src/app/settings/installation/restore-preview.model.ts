@@ -10,17 +10,19 @@ import {
   RestoreResult,
   RestoreRun,
   restoreSummary,
+  changes,
 } from '../../core/installation/restore-run';
+import { text, texts } from '../../core/i18n/text';
 
-export const SECTION_TITLES: Record<DiffSection, string> = {
-  unit: 'Master unit',
-  audio: 'Audio setup',
-  loudspeakers: 'Loudspeakers',
-};
+export const SECTION_TITLES: Readonly<Record<DiffSection, string>> = texts({
+  unit: 'restore.unit',
+  audio: 'restore.audio',
+  loudspeakers: 'restore.loudspeakers',
+});
 const SECTIONS: DiffSection[] = ['unit', 'audio', 'loudspeakers'];
 
 /** "1 change", "3 changes". */
-export const changesText = (n: number): string => `${n} ${n === 1 ? 'change' : 'changes'}`;
+export const changesText = changes;
 
 export interface PreviewSection {
   section: DiffSection;
@@ -45,7 +47,7 @@ export class RestorePreviewModel {
   );
   readonly applyLabel = computed(() => {
     const n = this.chosen().length;
-    return `APPLY ${n} ${n === 1 ? 'CHANGE' : 'CHANGES'}`;
+    return n === 1 ? text('restore.applyOne') : text('restore.apply', { count: n });
   });
   /** The restore once APPLY was chosen. */
   readonly run = signal<RestoreRun | undefined>(undefined);
@@ -57,9 +59,9 @@ export class RestorePreviewModel {
   readonly progressLine = computed(() => {
     const p = this.progress();
     if (!p) return '';
-    if (p.phase === 'writing') return `Writing change ${p.sent + 1} of ${p.total}`;
-    if (p.phase === 'verifying')
-      return `Asking the unit for its state to check ${changesText(p.sent)}…`;
+    if (p.phase === 'writing')
+      return text('restore.writing', { change: p.sent + 1, total: p.total });
+    if (p.phase === 'verifying') return text('restore.verifying', { changes: changesText(p.sent) });
     return restoreSummary(p.result);
   });
 
