@@ -8,6 +8,8 @@ import { isNativePhone } from './app/platform/platform-choice';
 
 // The saved units' database starts loading with the page, while the app boots.
 if (!isNativePhone()) openBrowserDatabaseEarly();
+// So does the start screen, when the page opens on it: its code comes while the app boots.
+if (location.pathname === new URL(document.baseURI).pathname) void import('./app/login/login.page');
 
 logger.setDebugging(debugRequested());
 
