@@ -2,7 +2,7 @@ import { computed, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { BondedDevice, ScannedPeripheral } from '../core/contracts/device-record';
 import { DevicesStore, SavedDevice } from '../core/contracts/devices-store';
-import { LinkFacade } from '../core/contracts/link';
+import { LinkTransport } from '../core/contracts/link';
 import { logger } from '../core/diagnostics/logger';
 import { bluetoothFailureNotice } from '../core/link/permission-notice';
 import { BackButtonPort } from '../core/ports/back-button';
@@ -37,7 +37,7 @@ export const DISCOVERY_TEXTS = texts({
 });
 
 export type DiscoveryLink = Pick<
-  LinkFacade,
+  LinkTransport,
   'initConnection' | 'scanAndroidDevices' | 'scanIOSDevices'
 > &
   LinkTestLink;

@@ -1,6 +1,6 @@
 import { Subscription } from 'rxjs';
 import { DevicesStore, SavedDevice } from '../core/contracts/devices-store';
-import { LinkFacade } from '../core/contracts/link';
+import { CurrentUnit, LinkCodec, LinkTransport } from '../core/contracts/link';
 import { reportedMac } from '../core/protocol/unit-identity';
 import { logger } from '../core/diagnostics/logger';
 import { DiscoveredUnit } from './discovery-filters';
@@ -19,13 +19,11 @@ export const LINK_TEST_TEXT_KEYS = {
 export const LINK_TEST_TEXTS = texts(LINK_TEST_TEXT_KEYS);
 
 export type LinkTestLink = Pick<
-  LinkFacade,
-  | 'connectDevice'
-  | 'disconnectDevice'
-  | 'setCurrentDevice'
-  | 'subscribeToNotifications'
-  | 'bytesToString'
->;
+  LinkTransport,
+  'connectDevice' | 'disconnectDevice' | 'subscribeToNotifications'
+> &
+  Pick<CurrentUnit, 'setCurrentDevice'> &
+  Pick<LinkCodec, 'bytesToString'>;
 
 export interface LinkTestDeps {
   link: LinkTestLink;

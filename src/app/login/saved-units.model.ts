@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { DevicesStore, SavedDevice } from '../core/contracts/devices-store';
-import { LinkFacade } from '../core/contracts/link';
+import { LinkTransport } from '../core/contracts/link';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
 import { bluetoothFailureNotice } from '../core/link/permission-notice';
@@ -28,7 +28,7 @@ export interface TapEvent {
 
 export interface SavedUnitsDeps {
   store: Pick<DevicesStore, 'getAllDevices' | 'removeDevice' | 'lastListed'>;
-  link: Pick<LinkFacade, 'initConnection' | 'disconnectDevice'>;
+  link: Pick<LinkTransport, 'initConnection' | 'disconnectDevice'>;
   notices: Notices;
   dialogs: Dialogs;
   orientation: ScreenOrientationPort;

@@ -1,7 +1,7 @@
 import { signal, WritableSignal } from '@angular/core';
 import { ChangesFlag } from '../core/contracts/changes-flag';
 import { DevicesStore } from '../core/contracts/devices-store';
-import { LinkFacade } from '../core/contracts/link';
+import { CurrentUnit, LinkSession } from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
@@ -97,7 +97,8 @@ export interface MasterSettingsRecord {
 export interface MasterSettingsDeps {
   reassembly: Pick<NotificationReassembly, 'getLatestState' | 'reviseLatestState'>;
   pending: Pick<PendingCommands, 'addToPendingCommands'>;
-  link: Pick<LinkFacade, 'getCurrentDevice' | 'getLoginPassword' | 'setLoginPassword'>;
+  link: Pick<CurrentUnit, 'getCurrentDevice'> &
+    Pick<LinkSession, 'getLoginPassword' | 'setLoginPassword'>;
   devices: Pick<DevicesStore, 'updateDeviceName'>;
   changes: Pick<ChangesFlag, 'setCanvisGuardats' | 'getCanvisGuardats'>;
   notices: Pick<Notices, 'presentToast' | 'presentErrorToast'>;

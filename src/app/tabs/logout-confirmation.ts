@@ -1,4 +1,4 @@
-import { LinkFacade } from '../core/contracts/link';
+import { LinkSession } from '../core/contracts/link';
 import { logger } from '../core/diagnostics/logger';
 import { BackButtonPort } from '../core/ports/back-button';
 import { KeyValueStore } from '../core/ports/key-value-store';
@@ -8,7 +8,7 @@ import { PlatformPort } from '../core/ports/platform';
 import { LOGOUT_DIALOG_DELAY_MS, TEXTS } from './session-texts';
 
 export interface LogoutConfirmationDeps {
-  link: Pick<LinkFacade, 'isLoggedIn' | 'setWillLeaveLogoutState'>;
+  link: Pick<LinkSession, 'isLoggedIn' | 'setWillLeaveLogoutState'>;
   dialogs: Dialogs;
   store: KeyValueStore;
   orientation: ScreenOrientationPort;

@@ -3,7 +3,7 @@ import { Subscription } from 'rxjs';
 import { ChangesFlag } from '../core/contracts/changes-flag';
 import { DeviceRecord } from '../core/contracts/device-record';
 import { DevicesStore } from '../core/contracts/devices-store';
-import { LinkFacade } from '../core/contracts/link';
+import { CurrentUnit, LinkCodec, LinkSession, LinkTransport } from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
@@ -39,8 +39,23 @@ export * from './session-texts';
 const HANDS_FREE_PREFIX = 'AT+BRSF';
 const HANDS_FREE_REFUSAL = /^AT\+BRSF=159(?!\d)/;
 
+/** What the session needs of the link: the connection, the current unit and the session's state. */
+export type SessionLink = Pick<
+  LinkTransport,
+  | 'connectDevice'
+  | 'disconnectDevice'
+  | 'forgetStandIn'
+  | 'peripheralsWithIdentifiers'
+  | 'subscribeToNotifications'
+  | 'getConnectionState'
+  | 'setConnectionState'
+> &
+  CurrentUnit &
+  LinkSession &
+  Pick<LinkCodec, 'ENCODER_RESPONSE_SUBSCRIBE_TOPIC' | 'LOGOUT_SUBSCRIBE_TOPIC' | 'bytesToString'>;
+
 export interface SessionDeps {
-  link: LinkFacade;
+  link: SessionLink;
   reassembly: NotificationReassembly;
   pending: PendingCommands;
   changes: ChangesFlag;

@@ -1,10 +1,15 @@
 import { ChangesFlag } from '../core/contracts/changes-flag';
-import { LinkFacade } from '../core/contracts/link';
+import { CurrentUnit, LinkSession, LinkTransport } from '../core/contracts/link';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { KeyValueStore } from '../core/ports/key-value-store';
 
 export interface SessionStateOwners {
-  link: LinkFacade;
+  link: Pick<
+    LinkSession,
+    'unsetIsAdmin' | 'setLoginState' | 'unsetLoginPassword' | 'setWillLeaveLogoutState'
+  > &
+    Pick<LinkTransport, 'setConnectionState'> &
+    Pick<CurrentUnit, 'unsetCurrentDevice'>;
   reassembly: NotificationReassembly;
   store: KeyValueStore;
   changes: ChangesFlag;

@@ -1,6 +1,6 @@
 import { isUserChange } from '../core/ui/slider-echo';
 import { computed, signal } from '@angular/core';
-import { LinkFacade } from '../core/contracts/link';
+import { LinkSession } from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus, EventListener } from '../core/events/event-bus';
@@ -42,7 +42,7 @@ const buttons = (): DialogButton[] => [
 ];
 
 export interface VolumeOptionsDeps {
-  link: Pick<LinkFacade, 'setWillLeaveLogoutState'>;
+  link: Pick<LinkSession, 'setWillLeaveLogoutState'>;
   pending: Pick<PendingCommands, 'addToPendingCommands'>;
   notices: Pick<Notices, 'presentWarningToast' | 'presentErrorToast'>;
   dialogs: Dialogs;

@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import { LinkFacade } from '../core/contracts/link';
+import { LinkSession } from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { logger } from '../core/diagnostics/logger';
 import { EventBus, EventListener } from '../core/events/event-bus';
@@ -50,7 +50,7 @@ export interface PasswordPopover {
 export interface VolumeDeps {
   bus: EventBus;
   link: Pick<
-    LinkFacade,
+    LinkSession,
     | 'isAdmin'
     | 'loginToDevice'
     | 'getLoginPassword'

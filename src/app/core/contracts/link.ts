@@ -12,30 +12,8 @@ export interface CommandObject {
   isSl: boolean;
 }
 
-/**
- * The link facade (`BtService`): the one way the rest of the app reaches the master unit.
- *
- * Every call asks the platform which phone this is and goes to that phone's transport:
- * - **Android**: the Bluetooth serial-port (SPP) transport, `BluetoothSerialService`, over the
- *   `SerialPortFacility`;
- * - **iOS**: the BLE transparent-UART transport, `BleService`, over the `BleCentralFacility`;
- * - **Browser**: the tab behaves as the phone chosen by `?platform=` (Android unless asked), so the
- *   Android or iOS column applies, over the facilities of the tab's link (the simulated
- *   installation unless `?link=` asks for the browser's own Bluetooth or serial port);
- * - **neither** (no phone kind known): every operation is a no-op that succeeds, or an empty
- *   answer, except `write`, which fails.
- *
- * Some operations serve one phone only; on the other they answer at once without asking the
- * platform anything (an empty list, an empty stream, or plain completion), as noted below. The
- * link-wide state (password, logged-in, administrator, leave-logout flag, busy text) is the same
- * on every phone; the connection flag and the current master unit belong to the transport.
- */
-export interface LinkFacade {
-  /** The topic on which every reassembled notification is published. */
-  readonly ENCODER_RESPONSE_SUBSCRIBE_TOPIC: 'response:received';
-  /** The topic published at every logout. */
-  readonly LOGOUT_SUBSCRIBE_TOPIC: 'loggedout:varenta';
-
+/** The link itself: the phone's Bluetooth, the connection to one master unit, bytes in and out. */
+export interface LinkTransport {
   /**
    * Completes when Bluetooth is on; fails with "Bluetooth is disabled" when it is off.
    * Android and iOS: asks the phone's adapter. Neither: completes.
@@ -97,6 +75,10 @@ export interface LinkFacade {
   /** The transport's connection flag (set once the login has been written); false on neither. */
   getConnectionState(): boolean;
   setConnectionState(connected: boolean): void;
+}
+
+/** Which master unit the link is with. */
+export interface CurrentUnit {
   /** The current master unit of the transport; on neither nothing is kept. */
   setCurrentDevice(device: DeviceRecord): void;
   /** The current master unit; an empty text (or undefined before the first) when there is none. */
@@ -105,12 +87,13 @@ export interface LinkFacade {
   unsetCurrentDevice(): void;
   /** True when the current master unit is a record with a `device_id`. */
   currentDeviceIsset(): boolean;
+}
 
-  /** One byte per character: the low 8 bits of each character's code. Same on every phone. */
-  stringToBytes(text: string): Uint8Array;
-  /** One character per byte, with that byte's code (0 to 255). Same on every phone. */
-  bytesToString(bytes: Uint8Array | ArrayBuffer | ArrayLike<number>): string;
-
+/**
+ * What the link knows of the session with the current unit: the password, whether it is logged
+ * in and as which category, whether leaving the shell ends it, and the busy text.
+ */
+export interface LinkSession {
   setLoginPassword(password: string): void;
   getLoginPassword(): string;
   /** Makes the login password empty. */
@@ -127,11 +110,46 @@ export interface LinkFacade {
   setMasterStatusMessage(code: unknown): void;
   /** The busy text; "Please wait..." before the first status code. */
   getMasterStatusMessage(): string;
-
   /** Writes the login message for `password` (through `write`); the diagnostic line omits it. */
   loginToDevice(password: string): Promise<void>;
+}
+
+/** The messages' vocabulary: event topics, text and bytes, the catalogue, the validity check. */
+export interface LinkCodec {
+  /** The topic on which every reassembled notification is published. */
+  readonly ENCODER_RESPONSE_SUBSCRIBE_TOPIC: 'response:received';
+  /** The topic published at every logout. */
+  readonly LOGOUT_SUBSCRIBE_TOPIC: 'loggedout:varenta';
+
+  /** One byte per character: the low 8 bits of each character's code. Same on every phone. */
+  stringToBytes(text: string): Uint8Array;
+  /** One character per byte, with that byte's code (0 to 255). Same on every phone. */
+  bytesToString(bytes: Uint8Array | ArrayBuffer | ArrayLike<number>): string;
   /** The command object of the catalogue for `name`; undefined for a name it does not know. */
   getSerialCommandObject(name: string, argument?: unknown): CommandObject | undefined;
   /** Whether a text looks like one whole message: balanced braces and brackets, valid JSON. */
   checkJsonData(text: string): boolean;
 }
+
+/**
+ * The link facade (`BtService`): the one way the rest of the app reaches the master unit.
+ *
+ * Every call asks the platform which phone this is and goes to that phone's transport:
+ * - **Android**: the Bluetooth serial-port (SPP) transport, `BluetoothSerialService`, over the
+ *   `SerialPortFacility`;
+ * - **iOS**: the BLE transparent-UART transport, `BleService`, over the `BleCentralFacility`;
+ * - **Browser**: the tab behaves as the phone chosen by `?platform=` (Android unless asked), so the
+ *   Android or iOS column applies, over the facilities of the tab's link (the simulated
+ *   installation unless `?link=` asks for the browser's own Bluetooth or serial port);
+ * - **neither** (no phone kind known): every operation is a no-op that succeeds, or an empty
+ *   answer, except `write`, which fails.
+ *
+ * Some operations serve one phone only; on the other they answer at once without asking the
+ * platform anything (an empty list, an empty stream, or plain completion), as noted below. The
+ * link-wide state (password, logged-in, administrator, leave-logout flag, busy text) is the same
+ * on every phone; the connection flag and the current master unit belong to the transport.
+ *
+ * Consumers depend on the roles they use (`LinkTransport`, `CurrentUnit`, `LinkSession`,
+ * `LinkCodec`), each narrowed further with `Pick` where a few members are enough.
+ */
+export interface LinkFacade extends LinkTransport, CurrentUnit, LinkSession, LinkCodec {}

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { DeviceRecord } from '../contracts/device-record';
-import { LinkFacade } from '../contracts/link';
+import { CurrentUnit, LinkSession } from '../contracts/link';
 import { KeyValueStore } from '../ports/key-value-store';
 import { Notices } from '../ports/notices';
 import { admitTypedText } from '../protocol/text-field';
@@ -13,7 +13,7 @@ export interface LoginPopoverDeps {
   device: DeviceRecord;
   notices: Pick<Notices, 'presentErrorToast'>;
   keyValueStore: Pick<KeyValueStore, 'set'>;
-  link: Pick<LinkFacade, 'setCurrentDevice' | 'setLoginPassword'>;
+  link: Pick<CurrentUnit, 'setCurrentDevice'> & Pick<LinkSession, 'setLoginPassword'>;
   /** Closes the dialog; completes once it has gone. */
   close: () => Promise<unknown>;
   navigate: (url: string) => unknown;

@@ -1,5 +1,5 @@
 import { signal, WritableSignal } from '@angular/core';
-import { LinkFacade } from '../contracts/link';
+import { LinkSession } from '../contracts/link';
 import { PendingCommands } from '../contracts/pending-commands';
 import { Notices } from '../ports/notices';
 import { admitTypedText } from '../protocol/text-field';
@@ -32,7 +32,7 @@ const blank = (value: string | null | undefined): boolean =>
   value === null || value === undefined || value.trim() === '';
 
 export interface UserPasswordChangeDeps {
-  link: Pick<LinkFacade, 'getLoginPassword' | 'setLoginPassword'>;
+  link: Pick<LinkSession, 'getLoginPassword' | 'setLoginPassword'>;
   pending: Pick<PendingCommands, 'addToPendingCommands'>;
   notices: Pick<Notices, 'presentToast' | 'presentErrorToast'>;
   /** Closes the dialog; completes once it has gone. */

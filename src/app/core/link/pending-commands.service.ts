@@ -1,4 +1,4 @@
-import { LinkFacade } from '../contracts/link';
+import { LinkCodec, LinkTransport } from '../contracts/link';
 import { PendingCommands, PendingWrites, WritesStoppedError } from '../contracts/pending-commands';
 import { logger } from '../diagnostics/logger';
 import { PlatformPort } from '../ports/platform';
@@ -45,7 +45,7 @@ export class PendingCommandsService implements PendingCommands, PendingWrites {
   private waiting: { resolve: () => void; reject: (err: Error) => void }[] = [];
 
   constructor(
-    private readonly link: Pick<LinkFacade, 'write' | 'getSerialCommandObject'>,
+    private readonly link: Pick<LinkTransport, 'write'> & Pick<LinkCodec, 'getSerialCommandObject'>,
     private readonly platform: PlatformPort,
   ) {}
 

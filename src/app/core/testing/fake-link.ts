@@ -1,7 +1,14 @@
 import { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import { BondedDevice, DeviceRecord, ScannedPeripheral } from '../contracts/device-record';
-import { CommandObject, LinkFacade } from '../contracts/link';
+import {
+  CommandObject,
+  CurrentUnit,
+  LinkCodec,
+  LinkFacade,
+  LinkSession,
+  LinkTransport,
+} from '../contracts/link';
 import { bytesToString, stringToBytes } from '../link/text-bytes';
 import { getSerialCommandObject } from '../protocol/command-catalogue';
 import { checkJsonData } from '../protocol/message-validity';
@@ -14,26 +21,14 @@ interface WriteEnd {
 }
 
 /**
- * The link facade as the tests of the session, the discovery and the coalescer drive it: it
- * records what it is asked, keeps the link-wide state in plain fields, and lets the test push link
- * events, chunks and scan results through its streams and end the writes in flight.
- *
- * - `loginToDevice` records "login:<password>" in `written` (or fails with `failLogin`);
- * - `write` records the text in `writes` and stays in flight until `complete()` or `fail()` (which
- *   then let the fake clock run the reactions), or ends by itself after `latency` ms when set.
+ * The link's transport as the tests of the session, the discovery and the coalescer drive it: it
+ * records what it is asked and lets the test push link events, chunks and scan results through
+ * its streams and end the writes in flight. `write` records the text in `writes` and stays in
+ * flight until `complete()` or `fail()` (which then let the fake clock run the reactions), or ends
+ * by itself after `latency` ms when set.
  */
-export class FakeLink implements LinkFacade {
-  readonly ENCODER_RESPONSE_SUBSCRIBE_TOPIC = ENCODER_RESPONSE_SUBSCRIBE_TOPIC;
-  readonly LOGOUT_SUBSCRIBE_TOPIC = LOGOUT_SUBSCRIBE_TOPIC;
-
-  // link-wide state
-  current: DeviceRecord | '' | undefined;
-  password: string;
-  loggedIn = false;
-  admin = false;
+export class FakeTransport implements LinkTransport {
   connected = false;
-  leaveLogsOut = true;
-  masterStatus = 'Please wait...';
 
   // the phone's Bluetooth
   bluetooth = true;
@@ -50,22 +45,15 @@ export class FakeLink implements LinkFacade {
   lookups: string[][] = [];
   disconnects: string[] = [];
   scans = 0;
-  written: string[] = [];
   readonly writes: { text: string; at: number }[] = [];
   inFlight = 0;
   maxInFlight = 0;
   latency: number | undefined;
 
-  failLogin = false;
   failDisconnect = false;
   failLookup = false;
 
   private readonly ends: WriteEnd[] = [];
-
-  constructor(start: { current?: DeviceRecord | ''; password?: string } = {}) {
-    this.current = start.current;
-    this.password = start.password ?? '';
-  }
 
   /** The incoming data stream under the name the discovery tests give it. */
   get data(): Stream<Uint8Array> {
@@ -107,8 +95,6 @@ export class FakeLink implements LinkFacade {
     this.settingsOpened++;
   }
 
-  // ---- writes ----
-
   write(text: string): Promise<void> {
     this.writes.push({ text, at: Date.now() });
     this.inFlight++;
@@ -142,37 +128,80 @@ export class FakeLink implements LinkFacade {
   texts(): string[] {
     return this.writes.map((w) => w.text);
   }
-  async loginToDevice(password: string): Promise<void> {
-    if (this.failLogin) throw new Error('write failed');
-    this.written.push(`login:${password}`);
-  }
-
-  // ---- link-wide state ----
 
   getConnectionState = (): boolean => this.connected;
   setConnectionState = (c: boolean): void => void (this.connected = c);
-  setCurrentDevice = (d: DeviceRecord): void => void (this.current = d);
-  getCurrentDevice = (): DeviceRecord | '' | undefined => this.current;
-  unsetCurrentDevice = (): void => void (this.current = '');
-  currentDeviceIsset = (): boolean => typeof this.current === 'object' && !!this.current.device_id;
-  getLoginPassword = (): string => this.password;
-  setLoginPassword = (p: string): void => void (this.password = p);
-  unsetLoginPassword = (): void => void (this.password = '');
-  setLoginState = (l: boolean): void => void (this.loggedIn = l);
-  isLoggedIn = (): boolean => this.loggedIn;
-  setIsAdmin = (a: boolean): void => void (this.admin = a);
-  unsetIsAdmin = (): void => void (this.admin = false);
-  isAdmin = (): boolean => this.admin;
-  setWillLeaveLogoutState = (f: boolean): void => void (this.leaveLogsOut = f);
-  getWillLeaveLogoutState = (): boolean => this.leaveLogsOut;
-  setMasterStatusMessage = (code: unknown): void => void (this.masterStatus = String(code));
-  getMasterStatusMessage = (): string => this.masterStatus;
+}
 
-  // ---- text and catalogue, as the facade has them ----
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the constructor TypeScript asks of a mixin's base
+type Base = new (...args: any[]) => object;
 
-  stringToBytes = stringToBytes;
-  bytesToString = bytesToString;
-  getSerialCommandObject = (name: string, argument?: unknown): CommandObject | undefined =>
-    getSerialCommandObject(name, argument);
-  checkJsonData = checkJsonData;
+/** Adds the current unit, kept in a plain field, to a fake. */
+export function withCurrentUnit<B extends Base>(base: B) {
+  return class extends base implements CurrentUnit {
+    current: DeviceRecord | '' | undefined;
+    setCurrentDevice = (d: DeviceRecord): void => void (this.current = d);
+    getCurrentDevice = (): DeviceRecord | '' | undefined => this.current;
+    unsetCurrentDevice = (): void => void (this.current = '');
+    currentDeviceIsset = (): boolean =>
+      typeof this.current === 'object' && !!this.current.device_id;
+  };
+}
+
+/**
+ * Adds the link's session state, kept in plain fields, to a fake; `loginToDevice` records
+ * "login:<password>" in `written` (or fails with `failLogin`).
+ */
+export function withLinkSession<B extends Base>(base: B) {
+  return class extends base implements LinkSession {
+    password = '';
+    loggedIn = false;
+    admin = false;
+    leaveLogsOut = true;
+    masterStatus = 'Please wait...';
+    written: string[] = [];
+    failLogin = false;
+
+    async loginToDevice(password: string): Promise<void> {
+      if (this.failLogin) throw new Error('write failed');
+      this.written.push(`login:${password}`);
+    }
+    getLoginPassword = (): string => this.password;
+    setLoginPassword = (p: string): void => void (this.password = p);
+    unsetLoginPassword = (): void => void (this.password = '');
+    setLoginState = (l: boolean): void => void (this.loggedIn = l);
+    isLoggedIn = (): boolean => this.loggedIn;
+    setIsAdmin = (a: boolean): void => void (this.admin = a);
+    unsetIsAdmin = (): void => void (this.admin = false);
+    isAdmin = (): boolean => this.admin;
+    setWillLeaveLogoutState = (f: boolean): void => void (this.leaveLogsOut = f);
+    getWillLeaveLogoutState = (): boolean => this.leaveLogsOut;
+    setMasterStatusMessage = (code: unknown): void => void (this.masterStatus = String(code));
+    getMasterStatusMessage = (): string => this.masterStatus;
+  };
+}
+
+/** Adds the codec, the real one (text and bytes, the catalogue), to a fake. */
+export function withCodec<B extends Base>(base: B) {
+  return class extends base implements LinkCodec {
+    readonly ENCODER_RESPONSE_SUBSCRIBE_TOPIC = ENCODER_RESPONSE_SUBSCRIBE_TOPIC;
+    readonly LOGOUT_SUBSCRIBE_TOPIC = LOGOUT_SUBSCRIBE_TOPIC;
+    stringToBytes = stringToBytes;
+    bytesToString = bytesToString;
+    getSerialCommandObject = (name: string, argument?: unknown): CommandObject | undefined =>
+      getSerialCommandObject(name, argument);
+    checkJsonData = checkJsonData;
+  };
+}
+
+/** The whole link facade: the transport fake with the current unit, the session and the codec. */
+export class FakeLink
+  extends withCodec(withLinkSession(withCurrentUnit(FakeTransport)))
+  implements LinkFacade
+{
+  constructor(start: { current?: DeviceRecord | ''; password?: string } = {}) {
+    super();
+    this.current = start.current;
+    this.password = start.password ?? '';
+  }
 }
