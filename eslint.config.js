@@ -35,6 +35,9 @@ module.exports = tseslint.config(
       'ios/',
       'test-results/',
       'playwright-report/',
+      // mutation testing: its sandboxes and reports
+      '.stryker-tmp/',
+      'reports/',
     ],
   },
   {

@@ -272,7 +272,28 @@ test.describe('bad files are refused with the member named, and nothing is writt
       await expect(preview(page), name).toHaveCount(0);
     }
     expect(await writtenToUnit(page)).toHaveLength(before);
+
+    // a file of another master unit is no bad file: the preview says whose it is
+    await pick(
+      page,
+      'replacement.json',
+      valid.replace('"34:81:F4:3C:A0:01"', '"34:81:F4:3C:A0:77"'),
+    );
+    await expect(preview(page).locator('.preview__other')).toContainText(
+      'taken from another master unit (34:81:F4:3C:A0:77); this one is 34:81:F4:3C:A0:01',
+    );
   });
+});
+
+test('an ordinary user’s session takes no backup', async ({ page }) => {
+  await logIn(page, 'android', USER_PASSWORD);
+  await page.clock.runFor(10_000);
+  const stored = await page.evaluate(async () => {
+    const { database } = (window as unknown as AppWindow).varentaStore;
+    return (await database.getAll('SELECT id FROM snapshots')).length;
+  });
+  expect(stored).toBe(0);
+  await expect(page.getByRole('tab', { name: 'Settings' })).toHaveCount(0);
 });
 
 test('backups follow logins and reloads, and one restores through the preview', async ({

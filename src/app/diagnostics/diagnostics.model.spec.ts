@@ -32,6 +32,7 @@ const shownTexts = (model: DiagnosticsModel) =>
 describe('DiagnosticsModel', () => {
   it('shows the lines newest first, narrowed by the lowest level and by the search', async () => {
     const { book, model } = subject();
+    expect(model.shown()).toEqual([]);
     book.record('debug', 'chunk in');
     book.record('log', 'Bluetooth peripheral found', true);
     book.record('warn', 'reassembly: message dropped', true);
@@ -48,7 +49,7 @@ describe('DiagnosticsModel', () => {
     model.setLevel('warn');
     expect(shownTexts(model)).toHaveLength(2);
     model.setLevel('error');
-    model.setSearch('WRITE');
+    model.setSearch(' WRITE ');
     expect(shownTexts(model)).toEqual(['could not write pending commands Error: Write failed']);
     model.setSearch('peripheral');
     expect(model.lineCount()).toBe(0);
@@ -59,8 +60,29 @@ describe('DiagnosticsModel', () => {
     for (let i = 1; i <= 8; i++) book.record('log', `line ${i}`);
     await Promise.resolve();
     expect(shownTexts(model)).toEqual(['line 8', 'line 7', 'line 6', 'line 5', 'line 4', '-3']);
+    expect(model.lineCount()).toBe(5);
     model.setSearch('line 8');
     expect(shownTexts(model)).toEqual(['line 8', '-3']);
+  });
+
+  it('shows two gaps as one marker once the lines between them are filtered out', () => {
+    const book = new LogBook(1, 2);
+    book.record('log', 'link up', true);
+    book.record('debug', 'chunk 1');
+    book.record('log', 'login written', true);
+    book.record('debug', 'chunk 2');
+    book.record('debug', 'chunk 3');
+    const model = new DiagnosticsModel({
+      book,
+      facts: new SessionFacts(),
+      notices: new FakeNotices(),
+      context: { appVersion: '1', platform: 'p', link: 'l' },
+      debug: { get: () => true, set: () => undefined },
+      share: { share: async () => 'shared' },
+    });
+    expect(shownTexts(model)).toEqual(['chunk 3', '-1', 'login written', '-1', 'link up']);
+    model.setSearch('chunk');
+    expect(shownTexts(model)).toEqual(['chunk 3', '-1']);
   });
 
   it('draws at most the newest rows and tells how many it leaves out', async () => {

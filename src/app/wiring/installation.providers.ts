@@ -1,4 +1,4 @@
-import { inject, InjectionToken } from '@angular/core';
+import { inject, InjectionToken, Injector } from '@angular/core';
 import { EventBus } from '../core/events/event-bus';
 import { InstallationSession } from '../core/installation/installation-session';
 import { BtService } from '../core/link/bt.service';
@@ -9,7 +9,10 @@ import { SnapshotsDbService } from '../core/store/snapshots-db.service';
 /** The automatic backups of the saved units, in the app's database. */
 export const SNAPSHOTS = new InjectionToken<SnapshotsDbService>('Snapshots', {
   providedIn: 'root',
-  factory: () => new SnapshotsDbService(inject(DatabaseService)),
+  factory: () => {
+    const injector = inject(Injector);
+    return new SnapshotsDbService(() => injector.get(DatabaseService));
+  },
 });
 
 /**

@@ -81,7 +81,9 @@ describe('formatLogArgs', () => {
   });
 
   it('bounds a long line and tells how much was left out', () => {
-    const text = formatLogArgs(['x'.repeat(MAX_LINE_LENGTH + 10)]);
-    expect(text.endsWith('… (10 more characters)')).toBe(true);
+    expect(formatLogArgs(['x'.repeat(MAX_LINE_LENGTH + 10)])).toBe(
+      `${'x'.repeat(MAX_LINE_LENGTH)}… (10 more characters)`,
+    );
+    expect(formatLogArgs(['x'.repeat(MAX_LINE_LENGTH)])).toBe('x'.repeat(MAX_LINE_LENGTH));
   });
 });

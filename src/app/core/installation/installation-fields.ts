@@ -1,5 +1,6 @@
 import type { CommandName } from '../protocol/command-catalogue';
 import { isOne, textOf } from '../protocol/json-guards';
+import { text as say, TextKey } from '../i18n/text';
 import { FieldRule } from './field-rules';
 import { UnitState, UnitValues } from './unit-state';
 
@@ -62,24 +63,26 @@ function channelFields(ch: 'ch1' | 'ch2'): MasterField[] {
   const n = ch === 'ch1' ? 'CH1' : 'CH2';
   const field = (
     key: keyof typeof members,
-    label: string,
+    label: TextKey,
     rule: FieldRule,
     name: CommandName,
   ): MasterField => ({
     section: 'audio',
     path: ['audio', ch, key],
-    label: `${n} ${label}`,
+    get label() {
+      return `${n} ${say(label)}`;
+    },
     rule,
     read: (s) => num(s.nested[o][members[key]]),
     write: set(name),
   });
   const members = { lowPass: 'lp', highPass: 'hp', bass: 'ba', mid: 'mi', treble: 'tr' } as const;
   return [
-    field('lowPass', 'Low Pass Filter', FILTER, `CHANGE_LPF_${n}`),
-    field('highPass', 'High Pass Filter', FILTER, `CHANGE_HPF_${n}`),
-    field('bass', 'Bass', EQ, `CHANGE_EQ_BASS_${n}`),
-    field('mid', 'Mid', EQ, `CHANGE_EQ_MID_${n}`),
-    field('treble', 'Treble', EQ, `CHANGE_EQ_TREBLE_${n}`),
+    field('lowPass', 'audioSetup.lowPass', FILTER, `CHANGE_LPF_${n}`),
+    field('highPass', 'audioSetup.highPass', FILTER, `CHANGE_HPF_${n}`),
+    field('bass', 'fields.bass', EQ, `CHANGE_EQ_BASS_${n}`),
+    field('mid', 'fields.mid', EQ, `CHANGE_EQ_MID_${n}`),
+    field('treble', 'fields.treble', EQ, `CHANGE_EQ_TREBLE_${n}`),
   ];
 }
 
@@ -95,7 +98,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'unit',
     path: ['unit', 'alias'],
-    label: 'Device Alias',
+    get label() {
+      return say('masterSettings.deviceAlias');
+    },
     rule: { kind: 'text', max: 20 },
     read: (s) => text(s.master['al']),
     write: set('CHANGE_MASTER_ALIAS'),
@@ -103,28 +108,36 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'unit',
     path: ['unit', 'mac'],
-    label: 'HW MAC Address',
+    get label() {
+      return say('masterSettings.mac');
+    },
     rule: { kind: 'info' },
     read: (s) => text(s.master['mc']),
   },
   {
     section: 'unit',
     path: ['unit', 'firmware', 'wireless'],
-    label: 'Wireless FW Version',
+    get label() {
+      return say('masterSettings.wirelessFirmware');
+    },
     rule: { kind: 'info' },
     read: (s) => text(s.master['hv']),
   },
   {
     section: 'unit',
     path: ['unit', 'firmware', 'hardware'],
-    label: 'HW Firmware Version',
+    get label() {
+      return say('masterSettings.firmware');
+    },
     rule: { kind: 'info' },
     read: (s) => text(s.master['wv']),
   },
   {
     section: 'unit',
     path: ['unit', 'bluetoothId'],
-    label: 'Bluetooth ID',
+    get label() {
+      return say('masterSettings.bluetoothId');
+    },
     rule: { kind: 'text', max: 20 },
     read: (s) => text(s.nested.bl['id']),
     write: set('CHANGE_BLUETOOTH_ID'),
@@ -132,7 +145,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'unit',
     path: ['unit', 'region'],
-    label: 'Operating Region',
+    get label() {
+      return say('masterSettings.region');
+    },
     rule: { kind: 'region' },
     read: (s) => region(s.master['co']),
     write: set('CHANGE_COUNTRY_CODE'),
@@ -140,7 +155,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'audio',
     path: ['audio', 'input1Gain'],
-    label: 'IN1 Gain',
+    get label() {
+      return say('audioSetup.in1Gain');
+    },
     rule: { kind: 'steps', min: -12, max: -2.25, step: 0.75 },
     read: (s) => num(s.nested.in['g1']),
     write: set('CHANGE_INPUT1_GAIN'),
@@ -148,7 +165,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'audio',
     path: ['audio', 'input2Gain'],
-    label: 'IN2 Gain',
+    get label() {
+      return say('audioSetup.in2Gain');
+    },
     rule: { kind: 'steps', min: -9, max: 3, step: 3 },
     read: (s) => num(s.nested.in['g2']),
     write: set('CHANGE_INPUT2_GAIN'),
@@ -156,7 +175,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'audio',
     path: ['audio', 'selectedInput'],
-    label: 'Input Select',
+    get label() {
+      return say('audioSetup.inputSelect');
+    },
     rule: { kind: 'choice', values: [1, 2, 3], names: ['IN1', 'IN2', 'BT'] },
     read: (s) => num(s.nested.in['in']),
     write: set('CHANGE_SELECTED_INPUT'),
@@ -164,7 +185,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'audio',
     path: ['audio', 'inputMask'],
-    label: 'Input Select User Enable',
+    get label() {
+      return say('audioSetup.userInputs');
+    },
     rule: { kind: 'mask' },
     read: (s) => text(s.nested.in['mk']),
     write: set('CHANGE_INPUT_MASK'),
@@ -172,7 +195,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'audio',
     path: ['audio', 'volumeRange', 'lower'],
-    label: 'Master Volume Range (lower)',
+    get label() {
+      return say('fields.rangeLower');
+    },
     rule: PERCENT,
     read: (s) => num(s.master['vn']),
     write: (_value, file) => volumeRange(file),
@@ -180,7 +205,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'audio',
     path: ['audio', 'volumeRange', 'upper'],
-    label: 'Master Volume Range (upper)',
+    get label() {
+      return say('fields.rangeUpper');
+    },
     rule: PERCENT,
     read: (s) => num(s.master['vx']),
     write: (_value, file) => volumeRange(file),
@@ -188,7 +215,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'audio',
     path: ['audio', 'volume'],
-    label: 'Master Volume',
+    get label() {
+      return say('audioSetup.masterVolume');
+    },
     rule: PERCENT,
     read: (s) => num(s.master['vo']),
     write: set('CHANGE_VOLUME'),
@@ -196,7 +225,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'audio',
     path: ['audio', 'mute'],
-    label: 'MUTE',
+    get label() {
+      return say('audioSetup.mute');
+    },
     rule: { kind: 'boolean' },
     read: (s) => (s.master['mu'] === undefined ? undefined : isOne(s.master['mu'])),
     write: (value) => ({ name: 'CHANGE_MUTE', argument: value ? 1 : 0 }),
@@ -204,7 +235,9 @@ export const MASTER_FIELDS: readonly MasterField[] = [
   {
     section: 'audio',
     path: ['audio', 'localOutput'],
-    label: 'Local AUX OUT',
+    get label() {
+      return say('audioSetup.localOutput');
+    },
     rule: { kind: 'localOutput' },
     read: (s) => {
       const { o1, o2 } = s.nested;
@@ -225,34 +258,44 @@ export const MASTER_FIELDS: readonly MasterField[] = [
 export const SPEAKER_FIELDS: readonly SpeakerField[] = [
   {
     key: 'alias',
-    label: 'Alias',
+    get label() {
+      return say('loudspeaker.alias');
+    },
     rule: { kind: 'text', max: 12 },
     read: (e) => text(e['al']),
     write: (id, value) => ({ name: 'CHANGE_ALIAS_SPK', argument: { id, alias: value } }),
   },
   {
     key: 'channel',
-    label: 'RX Channel',
+    get label() {
+      return say('fields.rxChannel');
+    },
     rule: { kind: 'choice', values: [1, 2], names: ['CH1', 'CH2'] },
     read: (e) => num(e['ch']),
     write: (id, value) => ({ name: 'CHANGE_CHANNEL_SPK', argument: { id, channelID: value } }),
   },
   {
     key: 'volume',
-    label: 'Volume',
+    get label() {
+      return say('common.volume');
+    },
     rule: PERCENT,
     read: (e) => num(e['vo']),
     write: (id, value) => ({ name: 'CHANGE_VOLUME_SPK', argument: { id, volume: value } }),
   },
   {
     key: 'firmware',
-    label: 'HW Firmware Version',
+    get label() {
+      return say('masterSettings.firmware');
+    },
     rule: { kind: 'info' },
     read: (e) => text(e['hv']),
   },
   {
     key: 'linkQuality',
-    label: 'RX Link Quality',
+    get label() {
+      return say('loudspeaker.quality');
+    },
     rule: { kind: 'infoNumber' },
     read: (e) => num(e['qu']),
   },

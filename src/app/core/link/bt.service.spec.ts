@@ -1,10 +1,14 @@
-import { NEVER, Observable, Subject } from 'rxjs';
-import { afterEach, onTestFinished, beforeEach, describe, expect, it } from 'vitest';
+import { firstValueFrom, NEVER, Observable, Subject, toArray } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { BondedDevice, ScannedPeripheral } from '../contracts/device-record';
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
-import { BleService } from './ble.service';
-import { UART_SERVICE, UART_WRITE_CHARACTERISTIC } from './device-uuids';
+import { BleService, SCAN_SECONDS } from './ble.service';
+import {
+  UART_NOTIFY_CHARACTERISTIC,
+  UART_SERVICE,
+  UART_WRITE_CHARACTERISTIC,
+} from './device-uuids';
 import { BluetoothSerialService } from './bluetooth-serial.service';
 import { BtService } from './bt.service';
 import { BleCentralFacility, SerialPortFacility } from './facilities';
@@ -53,6 +57,43 @@ class FakeCentral implements BleCentralFacility {
     this.writes.push({ id, service, characteristic, bytes });
   };
   notifications = () => NEVER;
+  forgetStandIn = (_id: string) => undefined;
+}
+
+/** Records every facility call of the fakes as "serial.name(args)" or "central.name(args)". */
+function recordCalls(serial: FakeSerial, central: FakeCentral): string[] {
+  const calls: string[] = [];
+  const wrap = (side: string, fake: object, names: string[]) => {
+    const members = fake as Record<string, unknown>;
+    for (const name of names) {
+      const member = members[name];
+      members[name] = (...args: unknown[]) => {
+        const shown = args.map((a) => (a instanceof Uint8Array ? `${a.length} bytes` : a));
+        calls.push(`${side}.${name}(${shown.map((a) => JSON.stringify(a)).join(',')})`);
+        return (member as (...a: unknown[]) => unknown)(...args);
+      };
+    }
+  };
+  wrap('serial', serial, [
+    'isEnabled',
+    'bondedDevices',
+    'connect',
+    'disconnect',
+    'write',
+    'received',
+    'openSettings',
+  ]);
+  wrap('central', central, [
+    'isEnabled',
+    'scan',
+    'peripheralsWithIdentifiers',
+    'connect',
+    'disconnect',
+    'writeWithResponse',
+    'notifications',
+    'forgetStandIn',
+  ]);
+  return calls;
 }
 
 function setup(kind: PhoneKind | undefined) {
@@ -148,6 +189,107 @@ describe('BtService', () => {
         '{"SL3":0,"ex":{"op":"login","ps":"se\\"cr\\\\et"}}',
       );
       expect(lines).toEqual(['Sending login command to the master unit']);
+    });
+  });
+
+  describe('each operation reaches the transport of the platform, and nothing elsewhere', () => {
+    /** Runs every operation once; answers what each gave back and the facility calls made. */
+    async function runAll(kind: PhoneKind | undefined) {
+      const { bt, serial, central } = setup(kind);
+      const calls = recordCalls(serial, central);
+      bt.setCurrentDevice(unit);
+      const done = (o: Observable<unknown>) => {
+        let values: unknown[] | 'open' = 'open';
+        o.pipe(toArray()).subscribe((v) => (values = v));
+        return values;
+      };
+      const results = {
+        bonded: await bt.scanAndroidDevices(),
+        scanned: done(bt.scanIOSDevices()),
+        known: await bt.peripheralsWithIdentifiers(['p-1']),
+        connection: done(bt.connectDevice('AA:BB')),
+        notifications: done(bt.subscribeToNotifications()),
+      };
+      bt.forgetStandIn('p-1');
+      await bt.showBluetoothSettings();
+      await bt.disconnectDevice('AA:BB');
+      return { results, calls };
+    }
+
+    it.each<[PhoneKind | undefined, object, string[]]>([
+      [
+        'android',
+        { bonded: [{ id: 'A', address: 'A' }], scanned: [], known: [] },
+        [
+          'serial.bondedDevices()',
+          'serial.connect("AA:BB")',
+          'serial.received()',
+          'serial.openSettings()',
+          'serial.disconnect()',
+        ],
+      ],
+      [
+        'ios',
+        { bonded: [], known: [] },
+        [
+          `central.scan(${SCAN_SECONDS})`,
+          'central.peripheralsWithIdentifiers(["p-1"])',
+          'central.connect("AA:BB")',
+          `central.notifications("AA:BB","${UART_SERVICE}","${UART_NOTIFY_CHARACTERISTIC}")`,
+          'central.forgetStandIn("p-1")',
+          'central.disconnect("AA:BB")',
+        ],
+      ],
+      [undefined, { bonded: [], scanned: [], known: [], connection: [], notifications: [] }, []],
+    ])('on %s', async (kind, results, calls) => {
+      const run = await runAll(kind);
+      expect(run.results).toMatchObject(results);
+      expect(run.calls).toEqual(calls);
+    });
+
+    it('an iOS write goes to the unit named by its id, else by its device id, and none without a unit', async () => {
+      const { bt, central } = setup('ios');
+      bt.setCurrentDevice({ device_id: 'dev-1', device_name: 'x' });
+      await bt.write('a');
+      bt.setCurrentDevice({ id: 'p-2', device_id: 'dev-1', device_name: 'x' });
+      await bt.write('b');
+      expect(central.writes.map((w) => w.id)).toEqual(['dev-1', 'p-2']);
+      bt.unsetCurrentDevice();
+      await expect(bt.write('c')).rejects.toThrowError(/^no current master unit$/);
+      await expect(firstValueFrom(bt.subscribeToNotifications())).rejects.toThrowError(
+        /^no current master unit$/,
+      );
+    });
+  });
+
+  describe('the session state it holds', () => {
+    it('starts logged out, as an ordinary user, with no password and logout on leaving', () => {
+      const { bt } = setup('android');
+      expect([
+        bt.getLoginPassword(),
+        bt.isLoggedIn(),
+        bt.isAdmin(),
+        bt.getWillLeaveLogoutState(),
+      ]).toEqual(['', false, false, true]);
+      expect([bt.getConnectionState(), bt.getCurrentDevice()]).toEqual([false, undefined]);
+    });
+
+    it('keeps what it is given until it is unset', () => {
+      const { bt } = setup('ios');
+      bt.setLoginPassword('pw');
+      bt.setLoginState(true);
+      bt.setIsAdmin(true);
+      bt.setWillLeaveLogoutState(false);
+      expect([
+        bt.getLoginPassword(),
+        bt.isLoggedIn(),
+        bt.isAdmin(),
+        bt.getWillLeaveLogoutState(),
+      ]).toEqual(['pw', true, true, false]);
+      bt.unsetLoginPassword();
+      bt.unsetIsAdmin();
+      bt.setLoginState(false);
+      expect([bt.getLoginPassword(), bt.isLoggedIn(), bt.isAdmin()]).toEqual(['', false, false]);
     });
   });
 

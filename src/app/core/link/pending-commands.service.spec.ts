@@ -149,11 +149,27 @@ describe('PendingCommandsService', () => {
         ],
         '{"SL3":0,"ma":{"mu":1,"bl":{"id":"Hall"},"co":2}}',
       ],
+      [
+        'an empty text, a zero and an empty list are values, not missing members',
+        [
+          ['CHANGE_MASTER_ALIAS', ''],
+          ['CHANGE_VOLUME', 0],
+          ['CHANGE_ALIAS_SPK', { id: 2, alias: '' }],
+        ],
+        '{"SL3":0,"ma":{"al":"","vo":0},"sl":[{"id":2,"al":""}]}',
+      ],
     ])('%s', async (_label, changes, expected) => {
       const { link, add } = setup();
       add(...changes);
       await tick();
       expect(link.texts()).toEqual([expected]);
+    });
+
+    it('commands that all lack their members write nothing', async () => {
+      const { link, add } = setup();
+      add(['CHANGE_VOLUME', undefined], ['CHANGE_MASTER_SETTINGS_PART3', {}]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(link.texts()).toEqual([]);
     });
 
     it('an unknown command name changes nothing', async () => {

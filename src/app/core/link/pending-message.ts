@@ -18,11 +18,9 @@ export function emptyPendingMessage(): PendingMessage {
   return { SL3: 0, ma: {}, sl: [], ex: {} };
 }
 
-function isEmpty(value: unknown): boolean {
-  if (value === undefined || value === null) return true;
-  if (Array.isArray(value)) return value.length === 0;
-  if (typeof value === 'object') return Object.keys(value).length === 0;
-  return false;
+/** Whether a section or member holds nothing: absent, or an object or list without members. */
+function isEmpty(value: object | undefined): boolean {
+  return value === undefined || Object.keys(value).length === 0;
 }
 
 export function holdsChanges(message: PendingMessage): boolean {
@@ -39,9 +37,7 @@ function mergeTarget(entries: Section[], id: unknown): Section | undefined {
   const last = entries.at(-1);
   if (!last) return undefined;
   if (looselyEquals(id, 0)) return looselyEquals(last['id'], 0) ? last : undefined;
-  for (let i = entries.length - 1; i >= 0; i--) {
-    const entry = entries[i];
-    if (!entry) continue;
+  for (const entry of [...entries].reverse()) {
     if (looselyEquals(entry['id'], id)) return entry;
     if (looselyEquals(entry['id'], 0)) return undefined;
   }
@@ -72,13 +68,12 @@ export function mergeCommand(message: PendingMessage, command: CommandObject['co
   const { sl, ...rest } = withoutEmpty(jsonParseClone(command));
   mergeRecursive(message, rest);
   if (sl?.length) {
-    const entries = message.sl ?? [];
+    const entries = (message.sl ??= []);
     for (const entry of sl) {
       const target = mergeTarget(entries, entry['id']);
       if (target) mergeRecursive(target, entry);
       else entries.push(entry);
     }
-    if (!message.sl) message.sl = entries;
   }
   for (const s of SECTIONS) if (s in message && isEmpty(message[s])) delete message[s];
 }

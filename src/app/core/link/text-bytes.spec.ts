@@ -26,12 +26,21 @@ describe('text ⇄ bytes, one byte per character', () => {
     expect([...stringToBytes('A\u20ac\u00ff')]).toEqual([65, 0xac, 0xff]);
   });
 
-  it('tells a chunk that begins with a text after white space', () => {
-    const b = (s: string) => stringToBytes(s);
-    expect(bytesStartWith(b('\r\n AT+BRSF=159'), 'AT+BRSF')).toBe(true);
-    expect(bytesStartWith(b('\u00a0AT+BRSF'), 'AT+BRSF')).toBe(true);
-    expect(bytesStartWith(b('AT+BRS'), 'AT+BRSF')).toBe(false);
-    expect(bytesStartWith(b('{"SL3":0}AT+BRSF'), 'AT+BRSF')).toBe(false);
+  it.each<[string, boolean]>([
+    ['\r\n AT+BRSF=159', true],
+    ['\u00a0AT+BRSF', true],
+    ['\tAT+BRSF', true],
+    ['\u000bAT+BRSF', true],
+    ['\u000cAT+BRSF', true],
+    ['\u0008AT+BRSF', false],
+    ['\u000eAT+BRSF', false],
+    ['\u001fAT+BRSF', false],
+    ['\u00a1AT+BRSF', false],
+    ['AT+BRS', false],
+    ['AT+BRSX', false],
+    ['{"SL3":0}AT+BRSF', false],
+  ])('tells whether %j begins with AT+BRSF after white space: %s', (chunk, starts) => {
+    expect(bytesStartWith(stringToBytes(chunk), 'AT+BRSF')).toBe(starts);
   });
 });
 

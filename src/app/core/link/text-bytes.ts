@@ -6,6 +6,7 @@
 export function stringToBytes(text: string): Uint8Array {
   const n = text.length;
   const bytes = new Uint8Array(n);
+  // Stryker disable next-line EqualityOperator: a typed array ignores a write past its end
   for (let i = 0; i < n; i++) bytes[i] = text.charCodeAt(i);
   return bytes;
 }
@@ -57,8 +58,10 @@ export function latin1DecoderFit(): DecoderFit {
 }
 
 function fromCodes(bytes: Uint8Array): string {
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: one call or slices give the same text
   if (bytes.length <= SLICE) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   let text = '';
+  // Stryker disable next-line EqualityOperator: a slice past the end is empty
   for (let start = 0; start < bytes.length; start += SLICE) {
     const part = bytes.subarray(start, start + SLICE);
     text += String.fromCharCode.apply(null, part as unknown as number[]);
@@ -74,6 +77,7 @@ export function bytesToString(bytes: Uint8Array | ArrayBuffer | ArrayLike<number
       : bytes instanceof ArrayBuffer
         ? new Uint8Array(bytes)
         : Uint8Array.from(bytes);
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: both ways are exact; only the speed differs
   if (view.length <= SHORT) return fromCodes(view);
   const trust = latin1DecoderFit();
   if (trust === 'unfit') return fromCodes(view);
@@ -84,7 +88,9 @@ export function bytesToString(bytes: Uint8Array | ArrayBuffer | ArrayLike<number
 /** Whether the bytes, after leading white space, begin with `text` (a text of ASCII characters). */
 export function bytesStartWith(bytes: Uint8Array, text: string): boolean {
   let i = 0;
+  // Stryker disable next-line EqualityOperator,ConditionalExpression: past the end there is no blank
   while (i < bytes.length && isBlank(bytes[i]!)) i++;
+  // Stryker disable next-line ConditionalExpression,ArithmeticOperator: a shorter rest fails the comparison below anyway
   if (bytes.length - i < text.length) return false;
   for (let j = 0; j < text.length; j++) if (bytes[i + j] !== text.charCodeAt(j)) return false;
   return true;

@@ -20,7 +20,15 @@ export interface SnapshotEntry {
  * the saved unit's `device_id`, newest first, at most `SNAPSHOTS_KEPT` per unit.
  */
 export class SnapshotsDbService {
-  constructor(private readonly db: DatabaseService) {}
+  /**
+   * `database` is asked for at the first statement, so that a screen that only might list
+   * backups does not open the database before anything needs it.
+   */
+  constructor(private readonly database: DatabaseService | (() => DatabaseService)) {}
+
+  private get db(): DatabaseService {
+    return typeof this.database === 'function' ? this.database() : this.database;
+  }
 
   /** The unit's backups, newest first. */
   async listSnapshots(deviceId: string): Promise<SnapshotEntry[]> {
