@@ -59,6 +59,12 @@ class FakeReassembly implements NotificationReassembly {
   setUserSession = vi.fn();
   toggleCheckingLoggedInState = (on: boolean) => void (this.checking = on);
   isCheckingLoggedInState = () => this.checking;
+  forgetSession(): void {
+    this.detectedUserCategory = false;
+    this.resetInitialValues();
+    this.toggleCheckingLoggedInState(false);
+    this.resetLatestState();
+  }
 }
 
 function harness(

@@ -3,7 +3,13 @@ import { Subscription } from 'rxjs';
 import { ChangesFlag } from '../core/contracts/changes-flag';
 import { DeviceRecord } from '../core/contracts/device-record';
 import { DevicesStore } from '../core/contracts/devices-store';
-import { CurrentUnit, LinkCodec, LinkSession, LinkTransport } from '../core/contracts/link';
+import {
+  CurrentUnit,
+  LinkCodec,
+  LinkSession,
+  LinkTransport,
+  SessionEnd,
+} from '../core/contracts/link';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
@@ -52,6 +58,7 @@ export type SessionLink = Pick<
 > &
   CurrentUnit &
   LinkSession &
+  SessionEnd &
   Pick<LinkCodec, 'ENCODER_RESPONSE_SUBSCRIBE_TOPIC' | 'LOGOUT_SUBSCRIBE_TOPIC' | 'bytesToString'>;
 
 export interface SessionDeps {

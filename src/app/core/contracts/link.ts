@@ -152,4 +152,14 @@ export interface LinkCodec {
  * Consumers depend on the roles they use (`LinkTransport`, `CurrentUnit`, `LinkSession`,
  * `LinkCodec`), each narrowed further with `Pick` where a few members are enough.
  */
-export interface LinkFacade extends LinkTransport, CurrentUnit, LinkSession, LinkCodec {}
+export interface LinkFacade
+  extends LinkTransport, CurrentUnit, LinkSession, LinkCodec, SessionEnd {}
+
+/** Ends what the link holds of a session in one call. */
+export interface SessionEnd {
+  /**
+   * Forgets the session: not administrator, not logged in, not connected, no password, no current
+   * unit, and leaving the shell ends the next session. The busy text stays.
+   */
+  forgetSession(): void;
+}

@@ -42,4 +42,10 @@ export interface NotificationReassembly {
 
   toggleCheckingLoggedInState(on: boolean): void;
   isCheckingLoggedInState(): boolean;
+
+  /**
+   * Forgets what it holds of the session: the category's detection, the login's evidence, the
+   * login check and the latest state.
+   */
+  forgetSession(): void;
 }

@@ -291,6 +291,37 @@ describe('BtService', () => {
       bt.setLoginState(false);
       expect([bt.getLoginPassword(), bt.isLoggedIn(), bt.isAdmin()]).toEqual(['', false, false]);
     });
+
+    it.each<PhoneKind>(['android', 'ios'])(
+      'on %s, forgetting the session leaves every session value as a fresh facade has it',
+      (kind) => {
+        const observe = (bt: BtService) => ({
+          password: bt.getLoginPassword(),
+          loggedIn: bt.isLoggedIn(),
+          admin: bt.isAdmin(),
+          leaveLogsOut: bt.getWillLeaveLogoutState(),
+          connected: bt.getConnectionState(),
+          unitSet: bt.currentDeviceIsset(),
+        });
+        const { bt } = setup(kind);
+        const fresh = observe(setup(kind).bt);
+        bt.setLoginPassword('pw');
+        bt.setLoginState(true);
+        bt.setIsAdmin(true);
+        bt.setWillLeaveLogoutState(false);
+        bt.setConnectionState(true);
+        bt.setCurrentDevice(unit);
+        bt.setMasterStatusMessage(3);
+        const busy = bt.getMasterStatusMessage();
+        expect(Object.entries(observe(bt)).filter(([k, v]) => v === fresh[k as 'admin'])).toEqual(
+          [],
+        );
+        bt.forgetSession();
+        expect(observe(bt)).toEqual(fresh);
+        // the busy text belongs to the unit's last status, not to the session
+        expect(bt.getMasterStatusMessage()).toBe(busy);
+      },
+    );
   });
 
   describe('the platform is asked on every call', () => {

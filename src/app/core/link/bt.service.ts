@@ -176,6 +176,15 @@ export class BtService implements LinkFacade {
     this.IS_ADMIN = admin;
   }
 
+  forgetSession(): void {
+    this.unsetIsAdmin();
+    this.setLoginState(false);
+    this.setConnectionState(false);
+    this.unsetLoginPassword();
+    this.unsetCurrentDevice();
+    this.setWillLeaveLogoutState(true);
+  }
+
   unsetIsAdmin(): void {
     this.IS_ADMIN = false;
   }

@@ -323,6 +323,23 @@ describe('deferred publication', () => {
 });
 
 describe('what the login and later screens start from', () => {
+  it('forgetting the session leaves what it held of it as a fresh service has it', async () => {
+    const observe = (service: EncoderResponseService) => ({
+      detected: service.detectedUserCategory,
+      evidence: service.getLoginEvidence(),
+      checking: service.isCheckingLoggedInState(),
+      latest: service.getLatestState(),
+    });
+    const fresh = observe(setup().service);
+    const { service, feed } = setup();
+    service.toggleStoreInitialValues(true);
+    service.toggleCheckingLoggedInState(true);
+    await feed('{"SL3":0,"ma":{"ad":"1234","al":"Hall"}}');
+    expect(observe(service)).not.toEqual(fresh);
+    service.forgetSession();
+    expect(observe(service)).toEqual(fresh);
+  });
+
   it('parses each message once and keeps nothing of the published one', async () => {
     const { bus, service, feed } = setup();
     bus.subscribe(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, (m) => {

@@ -112,6 +112,13 @@ export class EncoderResponseService implements NotificationReassembly {
     return this.checkingLoggedInState;
   }
 
+  forgetSession(): void {
+    this.detectedUserCategory = false;
+    this.resetInitialValues();
+    this.toggleCheckingLoggedInState(false);
+    this.resetLatestState();
+  }
+
   private drain(): void {
     this.drainScheduled = false;
     // A listener may feed further chunks; what they complete is published here too, in order.

@@ -204,4 +204,13 @@ export class FakeLink
     this.current = start.current;
     this.password = start.password ?? '';
   }
+
+  forgetSession(): void {
+    this.unsetIsAdmin();
+    this.setLoginState(false);
+    this.setConnectionState(false);
+    this.unsetLoginPassword();
+    this.unsetCurrentDevice();
+    this.setWillLeaveLogoutState(true);
+  }
 }
