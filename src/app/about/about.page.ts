@@ -6,12 +6,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Router } from '@angular/router';
-import type { ViewWillEnter } from '@ionic/angular';
 import { EventBus } from '../core/events/event-bus';
 import { KEY_VALUE_STORE, PLATFORM, SCREEN_ORIENTATION } from '../core/ports/tokens';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
 import { AboutModel } from './about.model';
 import { text } from '../core/i18n/text';
+import { ScreenPage } from '../core/ui/screen-page';
 
 /** The information screen: what the master unit reports of its alias, input and local output. */
 @Component({
@@ -72,7 +72,7 @@ import { text } from '../core/i18n/text';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AboutPage implements ViewWillEnter {
+export class AboutPage extends ScreenPage<AboutModel> {
   protected readonly t = text;
   protected readonly model = new AboutModel({
     bus: inject(EventBus),
@@ -83,10 +83,6 @@ export class AboutPage implements ViewWillEnter {
 
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-
-  ionViewWillEnter(): void {
-    void this.model.willEnter();
-  }
 
   /** Diagnostics within the session's shell, so that the link stays up. */
   protected openDiagnostics(): void {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScannedPeripheral } from '../core/contracts/device-record';
 import { DeviceNotSavedError, SavedDevice } from '../core/contracts/devices-store';
-import { logger } from '../core/diagnostics/logger';
 import { FakeLink } from '../core/testing/fake-link';
 import {
   FakeBackButton,
@@ -80,11 +79,9 @@ async function linkUp(s: Setup): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logger.setSink(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
-  logger.setSink(undefined);
 });
 
 describe('link test outcomes', () => {

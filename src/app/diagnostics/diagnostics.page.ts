@@ -13,7 +13,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { logger } from '../core/diagnostics/logger';
 import { rowText } from '../core/diagnostics/diagnostics-report';
 import { sessionFacts } from '../core/diagnostics/session-facts';
@@ -22,6 +21,7 @@ import { text } from '../core/i18n/text';
 import { keepDebugChoice } from '../platform/debug-choice';
 import { diagnosticsContext } from '../platform/diagnostics-context';
 import { DiagnosticsModel, LEVEL_FILTERS, LevelFilter } from './diagnostics.model';
+import { ScreenPage } from '../core/ui/screen-page';
 
 /** Where the back button leads from this screen, given by its route. */
 export const DIAGNOSTICS_BACK = 'back';
@@ -50,7 +50,7 @@ export const DIAGNOSTICS_BACK = 'back';
   styleUrl: './diagnostics.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DiagnosticsPage implements ViewWillEnter, ViewWillLeave {
+export class DiagnosticsPage extends ScreenPage<DiagnosticsModel> {
   private readonly nav = inject(NavController);
   private readonly backButton = inject(BACK_BUTTON);
   private releaseBack: (() => void) | undefined;
@@ -76,13 +76,13 @@ export class DiagnosticsPage implements ViewWillEnter, ViewWillLeave {
     notices: inject(NOTICES),
   });
 
-  ionViewWillEnter(): void {
-    this.model.willEnter();
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
     this.releaseBack = this.backButton.take(() => void this.nav.navigateBack(this.back));
   }
 
-  ionViewWillLeave(): void {
-    this.model.willLeave();
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
     this.releaseBack?.();
     this.releaseBack = undefined;
   }

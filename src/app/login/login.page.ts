@@ -31,6 +31,7 @@ import { LanguageButtonComponent } from './language-button.component';
 import { LinkIndicatorComponent } from './link-indicator.component';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 import { text } from '../core/i18n/text';
+import { ScreenPage } from '../core/ui/screen-page';
 
 addIcons({ trashOutline });
 
@@ -55,7 +56,7 @@ addIcons({ trashOutline });
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {
+export class LoginPage extends ScreenPage<SavedUnitsModel> {
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
 
@@ -77,18 +78,6 @@ export class LoginPage {
   protected readonly t = text;
   /** The browser demo on the simulated installation, whose passwords the README gives. */
   protected readonly demo = chooseLink() === 'simulated';
-
-  ionViewWillEnter(): void {
-    this.model.willEnter();
-  }
-
-  ionViewDidEnter(): void {
-    void this.model.didEnter();
-  }
-
-  ionViewWillLeave(): void {
-    this.model.willLeave();
-  }
 
   protected openDiagnostics(): void {
     void this.nav.navigateForward('/diagnostics');

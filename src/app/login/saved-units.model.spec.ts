@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SavedDevice } from '../core/contracts/devices-store';
-import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
 import { BluetoothPermissionRefused } from '../core/link/facilities';
 import { PERMISSION_NOTICE_MS, permissionRefusedText } from '../core/link/permission-notice';
@@ -88,9 +87,6 @@ function setup(rows: SavedDevice[] = [row('a', 'Alpha'), row('b', 'Beta'), row('
     calls,
   };
 }
-
-beforeEach(() => logger.setSink(() => undefined));
-afterEach(() => logger.setSink(undefined));
 
 describe('showing the screen', () => {
   it('draws the list the database gave last at once, marked online, then what it answers now', async () => {

@@ -47,11 +47,9 @@ function settled(options: Parameters<typeof rig>[0] = {}): Rig {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logger.setSink(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
-  logger.setSink(undefined);
 });
 
 describe('creation', () => {

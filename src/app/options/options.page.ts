@@ -13,7 +13,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bluetooth, pulse } from 'ionicons/icons';
 import { JsonValue } from '../core/contracts/json';
@@ -27,6 +26,7 @@ import { text as translated } from '../core/i18n/text';
 import { AudioSetupModel, FilterSetting } from './audio-setup.model';
 import { selectedButton, sliderNumber, valueText } from './slider-values';
 import { formatNumber } from '../core/i18n/format';
+import { ScreenPage } from '../core/ui/screen-page';
 
 type SliderHandler =
   | 'inputIn1Gain0'
@@ -93,7 +93,7 @@ const LOCAL_OUTPUTS = [1, 2] as const;
   styleUrl: './options.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+export class OptionsPage extends ScreenPage<AudioSetupModel> implements OnDestroy {
   protected readonly model = new AudioSetupModel({
     bus: inject(EventBus),
     reassembly: inject(EncoderResponseService),
@@ -164,19 +164,8 @@ export class OptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, 
   });
 
   constructor() {
+    super();
     addIcons({ pulse, bluetooth });
-  }
-
-  ionViewWillEnter(): void {
-    this.model.willEnter();
-  }
-
-  ionViewDidEnter(): void {
-    this.model.didEnter();
-  }
-
-  ionViewWillLeave(): void {
-    this.model.willLeave();
   }
 
   ngOnDestroy(): void {

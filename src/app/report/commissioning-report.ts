@@ -160,8 +160,8 @@ export function speakerRow(
     textOf(record['vo']),
     isOne(record['st']) ? 'Connected' : 'Not connected',
     textOf(record['qu']),
-    stats.count ? formatQuality(stats.min) : '',
-    stats.count ? formatQuality(stats.avg) : '',
+    stats.count ? formatQuality(stats.min, false) : '',
+    stats.count ? formatQuality(stats.avg, false) : '',
     er === undefined || er === null || er === '' ? '0' : textOf(er),
     textOf(record['hv']),
   ];

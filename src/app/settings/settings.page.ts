@@ -9,7 +9,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
@@ -30,6 +29,7 @@ import {
   USER_PASSWORD_MAX_LENGTH,
 } from './master-settings.model';
 import { text } from '../core/i18n/text';
+import { ScreenPage } from '../core/ui/screen-page';
 
 type Edit = (value: string) => string;
 
@@ -53,7 +53,7 @@ type Edit = (value: string) => string;
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
+export class SettingsPage extends ScreenPage<MasterSettingsModel> implements OnDestroy {
   protected readonly model = new MasterSettingsModel({
     reassembly: inject(EncoderResponseService),
     pending: inject(PendingCommandsService),
@@ -86,14 +86,6 @@ export class SettingsPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     admin: (v) => this.model.controlAdminPasswordMaxLength(v),
     user: (v) => this.model.controlUserPasswordMaxLength(v),
   };
-
-  ionViewWillEnter(): void {
-    this.model.willEnter();
-  }
-
-  ionViewDidEnter(): void {
-    this.model.didEnter();
-  }
 
   ngOnDestroy(): void {
     this.model.destroy();

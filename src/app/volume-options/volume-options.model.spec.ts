@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../core/diagnostics/logger';
 import { EventBus } from '../core/events/event-bus';
 import { DialogOptions } from '../core/ports/notices';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC as RESPONSE_TOPIC } from '../core/protocol/topics';
@@ -75,11 +74,9 @@ function open(
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logger.setSink(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
-  logger.setSink(undefined);
 });
 
 describe('VolumeOptionsModel opening and leaving', () => {

@@ -12,7 +12,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -31,6 +30,7 @@ import { keepTyped, TypedEvent } from '../core/ui/typed-text';
 import { QualityChartComponent } from '../quality-chart/quality-chart.component';
 import { ALIAS_MAX_LENGTH, VolumeOptionsModel } from './volume-options.model';
 import { text } from '../core/i18n/text';
+import { ScreenPage } from '../core/ui/screen-page';
 
 addIcons({ arrowBack, chevronBack, cellular, volumeLowOutline, volumeMuteOutline });
 
@@ -56,7 +56,7 @@ addIcons({ arrowBack, chevronBack, cellular, volumeLowOutline, volumeMuteOutline
   styleUrl: './volume-options.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VolumeOptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+export class VolumeOptionsPage extends ScreenPage<VolumeOptionsModel> {
   private readonly nav = inject(NavController);
   private readonly loan = inject(SpeakerLoan);
 
@@ -76,19 +76,8 @@ export class VolumeOptionsPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   });
 
   constructor() {
+    super();
     this.model.open();
-  }
-
-  ionViewWillEnter(): void {
-    this.model.willEnter();
-  }
-
-  ionViewDidEnter(): void {
-    this.model.didEnter();
-  }
-
-  ionViewWillLeave(): void {
-    this.model.willLeave();
   }
 
   protected aliasTyped(event: TypedEvent): void {

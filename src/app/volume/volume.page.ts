@@ -29,7 +29,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bluetooth, cellular, chevronForward } from 'ionicons/icons';
 import {
@@ -60,6 +59,7 @@ import { SESSION_RECORDER } from '../wiring/session-recorder';
 import { SpeakerRow, VolumeModel } from './volume.model';
 import { ThemedPictureComponent } from '../core/ui/themed-picture';
 import { text } from '../core/i18n/text';
+import { ScreenPage } from '../core/ui/screen-page';
 
 const VOLUME_TAB_URL = '/tabs/tabs/volume';
 const SPEAKER_ROW_HEIGHT = 56;
@@ -92,7 +92,7 @@ addIcons({ bluetooth, cellular, chevronForward });
   styleUrl: './volume.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, OnDestroy {
+export class VolumePage extends ScreenPage<VolumeModel> implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly popovers = inject(PopoverController);
   private readonly loan = inject(SpeakerLoan);
@@ -139,6 +139,7 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
   });
 
   constructor() {
+    super();
     // Coming back from the detail screen re-enters the tabs shell, not this tab: its lifecycle
     // signals stay silent then, so the return is taken from the router.
     inject(Router)
@@ -150,18 +151,10 @@ export class VolumePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, O
       .subscribe(() => this.model.willEnter());
   }
 
-  ionViewWillEnter(): void {
-    this.model.willEnter();
-  }
-
-  ionViewDidEnter(): void {
-    this.model.didEnter();
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
     // A tab that was hidden had no size to draw rows in.
     this.viewport()?.checkViewportSize();
-  }
-
-  ionViewWillLeave(): void {
-    this.model.willLeave();
   }
 
   ngOnDestroy(): void {

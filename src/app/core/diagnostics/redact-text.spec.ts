@@ -30,4 +30,26 @@ describe('describeParseError', () => {
     expect(line).toMatch(/^SyntaxError: /);
     expect(line).not.toMatch(/'S'|Sx/);
   });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a token and the quoted text',
+      new SyntaxError('Unexpected token \'S\', "{"ps":Sx}" is not valid JSON'),
+      'SyntaxError: Unexpected token \'…\', "…" is not valid JSON',
+    ],
+    [
+      'a token at the end, of several characters',
+      new SyntaxError("Unexpected token 'ab'"),
+      "SyntaxError: Unexpected token '…'",
+    ],
+    [
+      'a position only',
+      new SyntaxError('Unterminated string in JSON at position 9'),
+      'SyntaxError: Unterminated string in JSON at position 9',
+    ],
+    ['an error of another name', new TypeError('"x" broke'), 'TypeError: "…" broke'],
+    ['no error at all', 'plain "secret" text', 'Error: plain "…" text'],
+  ])('%s', (_what, error, line) => {
+    expect(describeParseError(error)).toBe(line);
+  });
 });

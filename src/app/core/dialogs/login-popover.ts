@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, inject, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { DeviceRecord } from '../contracts/device-record';
@@ -11,6 +9,7 @@ import { BtService } from '../link/bt.service';
 import { KEY_VALUE_STORE, NOTICES } from '../ports/tokens';
 import { keepTyped, TypedEvent } from '../ui/typed-text';
 import { LoginPopoverModel } from './login-popover.model';
+import { PasswordPopoverComponent } from './password-popover';
 import { text } from '../i18n/text';
 
 /** The id of the password dialog's title, which names the dialog. */
@@ -19,59 +18,41 @@ export const LOGIN_POPOVER_TITLE_ID = 'login-popover-title';
 /** The password dialog of a saved unit, shown as a popover anchored at the tapped row. */
 @Component({
   selector: 'app-login-popover',
-  imports: [IonList, IonItem, IonInput, IonCheckbox, IonButton],
+  imports: [PasswordPopoverComponent, IonItem, IonInput, IonCheckbox],
   template: `
     @if (model) {
-      <div class="login-popover">
-        <h2 class="login-popover__title" [id]="titleId">{{ model.title }}</h2>
-        <ion-list lines="none">
-          <ion-item>
-            <ion-input
-              #password
-              class="login-popover__password"
-              [label]="t('loginDialog.password')"
-              labelPlacement="stacked"
-              [placeholder]="t('loginDialog.passwordPlaceholder')"
-              autocomplete="off"
-              [type]="model.chekboxClicked() ? 'text' : 'password'"
-              [value]="model.password()"
-              (ionInput)="keep($event, model)"
-              (keydown.enter)="model.connectToDevice()"
-            />
-          </ion-item>
-          <ion-item>
-            <ion-checkbox
-              labelPlacement="end"
-              justify="start"
-              [checked]="model.chekboxClicked()"
-              (ionChange)="model.toggleShowPassword($event.detail.checked)"
-              >{{ t('loginDialog.showPassword') }}</ion-checkbox
-            >
-          </ion-item>
-        </ion-list>
-        <div class="login-popover__buttons">
-          <ion-button fill="clear" (click)="model.dismissPopover()">{{
-            t('common.cancel')
-          }}</ion-button>
-          <ion-button fill="clear" (click)="model.connectToDevice()">{{
-            t('loginDialog.connect')
-          }}</ion-button>
-        </div>
-      </div>
-    }
-  `,
-  styles: `
-    .login-popover {
-      padding: 8px 4px 4px;
-    }
-    .login-popover__title {
-      margin: 4px 16px 8px;
-      font-size: 1.1rem;
-      overflow-wrap: anywhere;
-    }
-    .login-popover__buttons {
-      display: flex;
-      justify-content: flex-end;
+      <app-password-popover
+        [title]="model.title"
+        [titleId]="titleId"
+        titleClass="login-popover__title"
+        [actionLabel]="t('loginDialog.connect')"
+        (cancelled)="model.dismissPopover()"
+        (confirmed)="model.connectToDevice()"
+      >
+        <ion-item>
+          <ion-input
+            #password
+            class="login-popover__password"
+            [label]="t('loginDialog.password')"
+            labelPlacement="stacked"
+            [placeholder]="t('loginDialog.passwordPlaceholder')"
+            autocomplete="off"
+            [type]="model.chekboxClicked() ? 'text' : 'password'"
+            [value]="model.password()"
+            (ionInput)="keep($event, model)"
+            (keydown.enter)="model.connectToDevice()"
+          />
+        </ion-item>
+        <ion-item>
+          <ion-checkbox
+            labelPlacement="end"
+            justify="start"
+            [checked]="model.chekboxClicked()"
+            (ionChange)="model.toggleShowPassword($event.detail.checked)"
+            >{{ t('loginDialog.showPassword') }}</ion-checkbox
+          >
+        </ion-item>
+      </app-password-popover>
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { logger } from '../diagnostics/logger';
 import { BtService } from '../link/bt.service';
 import { PendingCommandsService } from '../link/pending-commands.service';
 import { NOTICES } from '../ports/tokens';
 import { keepTyped, TypedEvent } from '../ui/typed-text';
+import { PasswordPopoverComponent } from './password-popover';
 import { UserPasswordChangeModel } from './user-password-change.model';
 import { text } from '../i18n/text';
 
@@ -18,57 +17,42 @@ export const PASSWORD_CHANGE_TITLE_ID = 'password-change-title';
 /** The ordinary user's dialog to change the user password, shown as a popover. */
 @Component({
   selector: 'app-user-password-change-popover',
-  imports: [IonList, IonItem, IonInput, IonButton],
+  imports: [PasswordPopoverComponent, IonItem, IonInput],
   template: `
-    <div class="password-change">
-      <h2 class="password-change__title" [id]="titleId">{{ t('passwordChange.title') }}</h2>
-      <ion-list lines="none">
-        <ion-item>
-          <ion-input
-            #current
-            class="password-change__current"
-            type="password"
-            [attr.aria-label]="t('passwordChange.current')"
-            [placeholder]="t('passwordChange.current')"
-            autocomplete="off"
-            [value]="model.currentPassword()"
-            (ionInput)="keep($event, 'current')"
-            (keydown.enter)="change()"
-          />
-        </ion-item>
-        <ion-item>
-          <ion-input
-            class="password-change__new"
-            type="password"
-            [attr.aria-label]="t('passwordChange.newPlaceholder')"
-            [placeholder]="t('passwordChange.newPlaceholder')"
-            autocomplete="off"
-            [value]="model.newPassword()"
-            (ionInput)="keep($event, 'new')"
-            (keydown.enter)="change()"
-          />
-        </ion-item>
-      </ion-list>
-      <div class="password-change__buttons">
-        <ion-button fill="clear" (click)="model.dismissPopover()">{{
-          t('common.cancel')
-        }}</ion-button>
-        <ion-button fill="clear" (click)="change()">{{ t('passwordChange.change') }}</ion-button>
-      </div>
-    </div>
-  `,
-  styles: `
-    .password-change {
-      padding: 8px 4px 4px;
-    }
-    .password-change__title {
-      margin: 4px 16px 8px;
-      font-size: 1.1rem;
-    }
-    .password-change__buttons {
-      display: flex;
-      justify-content: flex-end;
-    }
+    <app-password-popover
+      [title]="t('passwordChange.title')"
+      [titleId]="titleId"
+      titleClass="password-change__title"
+      [actionLabel]="t('passwordChange.change')"
+      (cancelled)="model.dismissPopover()"
+      (confirmed)="change()"
+    >
+      <ion-item>
+        <ion-input
+          #current
+          class="password-change__current"
+          type="password"
+          [attr.aria-label]="t('passwordChange.current')"
+          [placeholder]="t('passwordChange.current')"
+          autocomplete="off"
+          [value]="model.currentPassword()"
+          (ionInput)="keep($event, 'current')"
+          (keydown.enter)="change()"
+        />
+      </ion-item>
+      <ion-item>
+        <ion-input
+          class="password-change__new"
+          type="password"
+          [attr.aria-label]="t('passwordChange.newPlaceholder')"
+          [placeholder]="t('passwordChange.newPlaceholder')"
+          autocomplete="off"
+          [value]="model.newPassword()"
+          (ionInput)="keep($event, 'new')"
+          (keydown.enter)="change()"
+        />
+      </ion-item>
+    </app-password-popover>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

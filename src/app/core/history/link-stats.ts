@@ -37,7 +37,9 @@ export function qualityStats(samples: readonly LinkSample[]): QualityStats {
 }
 
 /** A quality as shown: at most one decimal, nothing when there is none. */
-export function formatQuality(qu: number | undefined): string {
+export function formatQuality(qu: number | undefined, inLanguage = true): string {
   if (qu === undefined || !Number.isFinite(qu)) return '–';
-  return formatNumber(Math.round(qu * 10) / 10);
+  const rounded = Math.round(qu * 10) / 10;
+  // the screens write it in the language shown; files for support and spreadsheets as it is
+  return inLanguage ? formatNumber(rounded) : String(rounded);
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { formatQuality } from '../history/link-stats';
 import { formatDateTime, formatNumber, formatNumericText } from './format';
 import { Language } from './languages';
 import { showTexts } from './text';
@@ -33,6 +34,13 @@ describe('numbers as each language writes them', () => {
       formatNumericText('-6.75'),
       formatNumericText('6.75 dB'),
     ]).toEqual(['+3', '-6,75', '6.75 dB']);
+  });
+});
+
+describe('a link quality', () => {
+  it('is written in the language on the screens, and as it is in files', () => {
+    shownIn('de');
+    expect([formatQuality(97.46), formatQuality(97.46, false)]).toEqual(['97,5', '97.5']);
   });
 });
 

@@ -1,14 +1,12 @@
 import { Observable, throwError } from 'rxjs';
 import { DeviceRecord, ScannedPeripheral } from '../contracts/device-record';
+import {
+  UART_NOTIFY_CHARACTERISTIC,
+  UART_SERVICE,
+  UART_WRITE_CHARACTERISTIC,
+} from './device-uuids';
 import { BleCentralFacility } from './facilities';
 import { RequestedClose } from './requested-close';
-
-/** The master unit's transparent-UART service. */
-export const UART_SERVICE = '49535343-FE7D-4AE5-8FA9-9FAFD205E455';
-/** Master unit to app. */
-export const UART_NOTIFY_CHARACTERISTIC = '49535343-1E4D-4BD9-BA61-23C647249616';
-/** App to master unit. */
-export const UART_WRITE_CHARACTERISTIC = '49535343-8841-43F4-A8D4-ECBE34729BB3';
 
 export const SCAN_SECONDS = 10;
 

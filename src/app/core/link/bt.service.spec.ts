@@ -3,13 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import { BondedDevice, ScannedPeripheral } from '../contracts/device-record';
 import { logger } from '../diagnostics/logger';
 import { PhoneKind } from '../ports/platform';
+import { BleService, SCAN_SECONDS } from './ble.service';
 import {
-  BleService,
-  SCAN_SECONDS,
   UART_NOTIFY_CHARACTERISTIC,
   UART_SERVICE,
   UART_WRITE_CHARACTERISTIC,
-} from './ble.service';
+} from './device-uuids';
 import { BluetoothSerialService } from './bluetooth-serial.service';
 import { BtService } from './bt.service';
 import { BleCentralFacility, SerialPortFacility } from './facilities';

@@ -45,9 +45,11 @@ describe('text fields keep what the master unit can store', () => {
     expect(admitTypedText({ label: 'Device Alias' }, 'Hallĉ\t', notices)).toBe('Hall');
     expect(admitTypedText({ label: 'Admin Password', masked: true }, 'pĉw', notices)).toBe('pw');
     expect(admitTypedText({ label: 'Device Alias' }, 'Hall é', notices)).toBe('Hall é');
+    expect(admitTypedText({ label: 'Device Alias' }, 'Hall€', notices)).toBe('Hall');
     expect(shown).toEqual([
       'Device Alias: "ĉ", U+0009 cannot be stored on the master unit and were left out.',
       'Admin Password: a character that the master unit cannot store was left out.',
+      'Device Alias: "€" cannot be stored on the master unit and was left out.',
     ]);
   });
 });

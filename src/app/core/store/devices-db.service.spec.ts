@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceNotSavedError } from '../contracts/devices-store';
-import { logger } from '../diagnostics/logger';
 import { DatabaseService } from './database.service';
 import { DevicesDbService } from './devices-db.service';
 import { ListedUnitsSnapshot } from './listed-units-snapshot';
@@ -14,14 +13,12 @@ describe('DevicesDbService on SQLite', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2031, 2, 5, 9, 7, 3));
-    logger.setSink(() => undefined);
     driver = new RecordingDriver();
     db = new DatabaseService(driver, Promise.resolve());
     devices = new DevicesDbService(db);
     await db.isReady();
   });
   afterEach(() => {
-    logger.setSink(undefined);
     vi.useRealTimers();
   });
 
@@ -177,9 +174,6 @@ describe('the list kept for the start screen', () => {
     const store = (l: string) => new DevicesDbService(db, undefined, l, undefined, snapshot);
     return { db, storage, devices: store(link), store };
   }
-
-  beforeEach(() => logger.setSink(() => undefined));
-  afterEach(() => logger.setSink(undefined));
 
   it('is what the database listed last, for the same link only', async () => {
     const { devices, store } = await rig();

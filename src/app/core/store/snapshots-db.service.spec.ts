@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logger } from '../diagnostics/logger';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { InstallationFile } from '../installation/installation-file';
 import { buildInstallationSnapshot } from '../installation/installation-snapshot';
 import { UnitState } from '../installation/unit-state';
@@ -51,13 +50,11 @@ describe('SnapshotsDbService on SQLite', () => {
   let devices: DevicesDbService;
 
   beforeEach(async () => {
-    logger.setSink(() => undefined);
     const db = new DatabaseService(new NodeSqliteDriver(), Promise.resolve());
     snapshots = new SnapshotsDbService(db);
     devices = new DevicesDbService(db);
     await db.isReady();
   });
-  afterEach(() => logger.setSink(undefined));
 
   it('stores a backup only when it differs from the unit’s newest, and lists them newest first', async () => {
     expect(await snapshots.saveIfNew('AA:01', snapshot(40, 0))).toBe(true);

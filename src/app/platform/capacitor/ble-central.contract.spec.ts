@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeBle } from './testing/native-ble-bridge';
 import { SimulatedInstallation } from '../../../simulator/installation';
-import { UART_SERVICE, UART_WRITE_CHARACTERISTIC } from '../../core/link/ble.service';
+import { UART_SERVICE, UART_WRITE_CHARACTERISTIC } from '../../core/link/device-uuids';
 import { bleLink, facilityContract } from '../../core/link/testing/facility-contract';
 import { demoPeer } from '../simulated/testing/demo-peer';
 import { CapacitorBleCentral } from './ble-central';

@@ -10,10 +10,8 @@ import {
   upWithinTime,
   withinTime,
 } from '../../core/link/time-limit';
+import { SPP_SERVICE } from '../../core/link/device-uuids';
 import { afterLineEnds } from '../line-pieces';
-
-/** The serial port profile (SPP) service that the master unit offers over RFCOMM. */
-export const SPP_UUID = '00001101-0000-1000-8000-00805F9B34FB';
 
 type Fail = (err: unknown) => void;
 
@@ -221,7 +219,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
         }, CONNECT_LIMIT_MS);
         bt.connect(
           address,
-          [SPP_UUID],
+          [SPP_SERVICE],
           () => {
             clearTimeout(timer);
             this.linkUp(link);
@@ -235,7 +233,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
         // the link that connect has just made before the unit can send a byte over it.
         bt.subscribeRawData(
           address,
-          SPP_UUID,
+          SPP_SERVICE,
           (chunk) => this.rawData(link, chunk),
           () => undefined,
         );
@@ -251,11 +249,11 @@ export class CapacitorSerialPort implements SerialPortFacility {
     const link = this.current;
     if (!link || link.ended) return;
     await this.close.closing(() =>
-      call('disconnect', (ok, fail) => this.bt.disconnect(link.address, SPP_UUID, ok, fail)).catch(
-        (err: unknown) => {
-          throw asError(err);
-        },
-      ),
+      call('disconnect', (ok, fail) =>
+        this.bt.disconnect(link.address, SPP_SERVICE, ok, fail),
+      ).catch((err: unknown) => {
+        throw asError(err);
+      }),
     );
     this.end(link);
   }
@@ -265,11 +263,11 @@ export class CapacitorSerialPort implements SerialPortFacility {
     if (!link?.up || link.ended) throw new Error('Not connected');
     // A copy of exactly these bytes: the plugin sends the whole buffer behind a view.
     const data = bytes.slice().buffer;
-    await call('write', (ok, fail) => this.bt.write(link.address, SPP_UUID, data, ok, fail)).catch(
-      (err: unknown) => {
-        throw asError(err);
-      },
-    );
+    await call('write', (ok, fail) =>
+      this.bt.write(link.address, SPP_SERVICE, data, ok, fail),
+    ).catch((err: unknown) => {
+      throw asError(err);
+    });
   }
 
   /** What the current link's unit sends; a first subscriber also gets what came before it. */
@@ -300,7 +298,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
     if (this.current !== link || link.ended) return;
     try {
       const noop = (): void => undefined;
-      this.bt.clear(link.address, SPP_UUID, noop, noop);
+      this.bt.clear(link.address, SPP_SERVICE, noop, noop);
     } catch {
       // no plugin: nothing kept either
     }
@@ -319,7 +317,7 @@ export class CapacitorSerialPort implements SerialPortFacility {
     this.end(link, error);
     try {
       const noop = (): void => undefined;
-      this.bt.disconnect(link.address, SPP_UUID, noop, noop);
+      this.bt.disconnect(link.address, SPP_SERVICE, noop, noop);
     } catch {
       // no plugin, no link to close
     }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeBle } from '../capacitor/testing/native-ble-bridge';
 import { SimulatedInstallation } from '../../../simulator/installation';
 import { ScannedPeripheral } from '../../core/contracts/device-record';
-import { UART_SERVICE } from '../../core/link/ble.service';
+import { UART_SERVICE } from '../../core/link/device-uuids';
 import { WebBluetoothCentral } from './web-bluetooth-central';
 
 let sim: SimulatedInstallation;

@@ -1,7 +1,7 @@
 import { BleClient, BleDevice } from '@capacitor-community/bluetooth-le';
 import { Observable } from 'rxjs';
 import { ScannedPeripheral } from '../../core/contracts/device-record';
-import { UART_SERVICE } from '../../core/link/ble.service';
+import { UART_SERVICE } from '../../core/link/device-uuids';
 import { MASTER_NAME_PREFIX } from '../../devices/discovery-filters';
 import { CALL_LIMIT_MS, withinTime } from '../../core/link/time-limit';
 import { CapacitorBleCentral } from '../capacitor/ble-central';

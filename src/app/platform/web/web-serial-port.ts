@@ -8,10 +8,11 @@ import {
   upWithinTime,
   withinTime,
 } from '../../core/link/time-limit';
+import { SPP_SERVICE } from '../../core/link/device-uuids';
 import { afterLineEnds } from '../line-pieces';
 
-/** The serial port profile: Chromium also opens this service of a paired device directly. */
-export const SPP_SERVICE = '00001101-0000-1000-8000-00805f9b34fb';
+/** The serial port profile in the lower case Chromium takes; it opens this service directly. */
+const SPP_SERVICE_ID = SPP_SERVICE.toLowerCase();
 /** Required by `open`; an RFCOMM link ignores it. */
 const BAUD_RATE = 115200;
 
@@ -128,7 +129,7 @@ export class WebSerialPort implements SerialPortFacility {
     };
     try {
       this.choice = api
-        .requestPort({ allowedBluetoothServiceClassIds: [SPP_SERVICE] })
+        .requestPort({ allowedBluetoothServiceClassIds: [SPP_SERVICE_ID] })
         .catch(nothing);
     } catch (err) {
       this.choice = Promise.resolve(nothing(err));

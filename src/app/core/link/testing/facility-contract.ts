@@ -5,7 +5,7 @@ import {
   UART_NOTIFY_CHARACTERISTIC,
   UART_SERVICE,
   UART_WRITE_CHARACTERISTIC,
-} from '../ble.service';
+} from '../device-uuids';
 import { BleCentralFacility, SerialPortFacility } from '../facilities';
 
 /** One link of a facility, whichever its kind, as the contract drives it. */

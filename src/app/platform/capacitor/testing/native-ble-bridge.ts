@@ -10,6 +10,11 @@
 import { DeviceLink } from '../../../../simulator/device-link';
 import { SimulatedInstallation } from '../../../../simulator/installation';
 import { SimulatedUnit } from '../../../../simulator/simulated-unit';
+import {
+  UART_NOTIFY as UNIT_NOTIFY,
+  UART_SERVICE as UNIT_SERVICE,
+  UART_WRITE as UNIT_WRITE,
+} from '../../simulated/simulated-ble-central';
 
 type Options = Record<string, unknown>;
 type Callback = (data: unknown, error?: unknown) => void;
@@ -19,9 +24,10 @@ const hex = (text: string): string =>
 const fromHex = (value: string): string =>
   (value.match(/../g) ?? []).map((h) => String.fromCharCode(parseInt(h, 16))).join('');
 
-const UART_SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
-const UART_NOTIFY = '49535343-1e4d-4bd9-ba61-23c647249616';
-const UART_WRITE = '49535343-8841-43f4-a8d4-ecbe34729bb3';
+// The unit's identifiers as its far end declares them, in the lower case of the native side.
+const UART_SERVICE = UNIT_SERVICE.toLowerCase();
+const UART_NOTIFY = UNIT_NOTIFY.toLowerCase();
+const UART_WRITE = UNIT_WRITE.toLowerCase();
 
 /** What the fake native plugin was asked, for tests that look at the calls themselves. */
 export interface NativeCall {
