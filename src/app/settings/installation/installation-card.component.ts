@@ -88,6 +88,19 @@ export class InstallationCardComponent implements OnDestroy {
     this.release();
   }
 
+  /**
+   * The modal takes its dialog's name from its own `aria-label` once, when it is first built,
+   * before Angular could bind a translated one: it is built with the English name (without one it
+   * also leaves the dialog out of the page's landmarks), and the dialog is named in the current
+   * language each time it opens.
+   */
+  protected nameDialog(event: Event): void {
+    const modal = event.target as HTMLElement;
+    modal.shadowRoot
+      ?.querySelector('[role="dialog"]')
+      ?.setAttribute('aria-label', this.t('installation.preview'));
+  }
+
   private back(): void {
     const preview = this.model.preview();
     if (preview?.run() && !preview.result()) preview.cancel();
