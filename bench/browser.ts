@@ -3,7 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { Browser, chromium } from 'playwright-core';
+import { Browser, BrowserContext, chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/find-chromium';
 
 export const ROOT = resolve(__dirname, '..');
@@ -66,4 +66,19 @@ export async function launch(): Promise<Browser | undefined> {
     console.log(`no Chromium to measure in: ${err instanceof Error ? err.message : String(err)}`);
     return undefined;
   }
+}
+
+/** The app's production build that the benches drive, built when it is missing; its folder. */
+export function appBuild(): string {
+  const dir = join(OUT, 'app', 'browser');
+  if (!existsSync(join(dir, 'index.html'))) ngBuild(ROOT, join(OUT, 'app'));
+  return dir;
+}
+
+/** A context at a phone's size, in which the bench's own functions can run in the page. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // the bench's own functions run in the page; their compiled form may name them
+  await context.addInitScript('window.__name = (f) => f;');
+  return context;
 }

@@ -1,8 +1,6 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { CDPSession, Page } from 'playwright-core';
 import type { Simulator } from '../src/simulator/simulator-types';
-import { launch, ngBuild, OUT, ROOT, serve } from './browser';
+import { appBuild, launch, phoneContext, serve } from './browser';
 import { interleaved, median } from './rounds';
 import { logInAsAdministrator } from './screen.bench';
 
@@ -54,14 +52,12 @@ async function reportThenUpdate(page: Page, cdp: CDPSession, id: number, round: 
  * next update is drawn.
  */
 export default async function (): Promise<boolean> {
-  const dir = join(OUT, 'app', 'browser');
-  if (!existsSync(join(dir, 'index.html'))) ngBuild(ROOT, join(OUT, 'app'));
+  const dir = appBuild();
   const browser = await launch();
   if (!browser) return true;
   const server = await serve(dir);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript('window.__name = (f) => f;');
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await logInAsAdministrator(page, server.url, SPEAKERS);
     await page.getByRole('tab', { name: 'Loudspeakers' }).click();

@@ -1,9 +1,7 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { fullReport } from '../src/app/core/testing/full-report';
 import type { Simulator } from '../src/simulator/simulator-types';
-import { launch, ngBuild, OUT, ROOT, serve } from './browser';
+import { appBuild, launch, phoneContext, serve } from './browser';
 import { median } from './rounds';
 
 const FRAME_MS = 16;
@@ -338,8 +336,7 @@ async function dragUnderLoad(page: Page, rate: number): Promise<boolean> {
 
 /** The app in headless Chromium, on the simulated installation: full reports and a drag. */
 export default async function (): Promise<boolean> {
-  const dir = join(OUT, 'app', 'browser');
-  if (!existsSync(join(dir, 'index.html'))) ngBuild(ROOT, join(OUT, 'app'));
+  const dir = appBuild();
   const browser = await launch();
   if (!browser) return true;
   const server = await serve(dir);
@@ -348,9 +345,7 @@ export default async function (): Promise<boolean> {
     // Unthrottled, then at 4× CPU, each in a context of its own, side by side in one run.
     for (const rate of [1, THROTTLE]) {
       for (const speakers of [100, 255]) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        // the bench's own functions run in the page; their compiled form may name them
-        await context.addInitScript('window.__name = (f) => f;');
+        const context = await phoneContext(browser);
         const page = await context.newPage();
         await logInAsAdministrator(page, server.url, speakers);
         await page.getByRole('tab', { name: 'Loudspeakers' }).click();

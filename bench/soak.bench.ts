@@ -1,9 +1,7 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { CDPSession, Page } from 'playwright-core';
 import { fullReport } from '../src/app/core/testing/full-report';
 import type { Simulator } from '../src/simulator/simulator-types';
-import { launch, ngBuild, OUT, ROOT, serve } from './browser';
+import { appBuild, launch, phoneContext, serve } from './browser';
 
 const SPEAKERS = 255;
 const REPORTS_PER_SECOND = 50;
@@ -127,14 +125,12 @@ async function runMinutes(page: Page, minutes: number): Promise<void> {
  * collection at the end against after the first minute, and what a logout leaves running.
  */
 export default async function (): Promise<boolean> {
-  const dir = join(OUT, 'app', 'browser');
-  if (!existsSync(join(dir, 'index.html'))) ngBuild(ROOT, join(OUT, 'app'));
+  const dir = appBuild();
   const browser = await launch();
   if (!browser) return true;
   const server = await serve(dir);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript('window.__name = (f) => f;');
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.clock.install();
     await page.addInitScript(countTimers);
