@@ -38,7 +38,11 @@ describe('LatestDeviceState', () => {
     ],
     [
       'a list whose entries gain or lose a member replaces what was held',
-      [{ rs: { cc: [{ id: 1 }] } }, { rs: { cc: [{ id: 1, nm: 'A' }] } }, { rs: { cc: [{ id: 1 }] } }],
+      [
+        { rs: { cc: [{ id: 1 }] } },
+        { rs: { cc: [{ id: 1, nm: 'A' }] } },
+        { rs: { cc: [{ id: 1 }] } },
+      ],
       { rs: { cc: [{ id: 1 }] } },
     ],
     [
