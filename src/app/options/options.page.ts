@@ -22,48 +22,24 @@ import { EncoderResponseService } from '../core/protocol/encoder-response.servic
 import { isOne } from '../core/protocol/json-guards';
 import { KEY_VALUE_STORE } from '../core/ports/tokens';
 import { isUserChange, VolumeRange } from '../core/ui/slider-echo';
-import { text as translated } from '../core/i18n/text';
-import { AudioSetupModel, FilterSetting } from './audio-setup.model';
+import { text as translated, TextKey } from '../core/i18n/text';
+import { AudioSetupModel } from './audio-setup.model';
+import { BandKind, ChannelControl, FilterKind, FilterSetting } from './channel-setup.model';
 import { selectedButton, sliderNumber, valueText } from './slider-values';
 import { formatNumber } from '../core/i18n/format';
 import { ScreenPage } from '../core/ui/screen-page';
 
-type SliderHandler =
-  | 'inputIn1Gain0'
-  | 'inputIn2Gain0'
-  | 'masterVolumeChange'
-  | 'ch1EqualizerTreble'
-  | 'ch1EqualizerMid'
-  | 'ch1EqualizerBass'
-  | 'ch2EqualizerTreble'
-  | 'ch2EqualizerMid'
-  | 'ch2EqualizerBass';
-type FilterHandler =
-  | 'changeCh1LowPassFilter'
-  | 'changeCh1HighPassFilter'
-  | 'changeCh2LowPassFilter'
-  | 'changeCh2HighPassFilter';
+type SliderHandler = 'inputIn1Gain0' | 'inputIn2Gain0' | 'masterVolumeChange';
 
-interface Band {
-  label: () => string;
-  value: () => JsonValue;
-  handler: SliderHandler;
-}
-interface Filter {
-  label: () => string;
-  mirrored: boolean;
-  value: () => JsonValue;
-  handler: FilterHandler;
-}
-interface ChannelCard {
-  /** "CH1" or "CH2": names the card's filters and sliders for assistive technology. */
-  channel: string;
-  /** Names the card for the tests, in every language. */
-  card: string;
-  heading: () => string;
-  filters: Filter[];
-  bands: Band[];
-}
+const FILTER_LABELS: Record<FilterKind, TextKey> = {
+  lowPass: 'audioSetup.lowPass',
+  highPass: 'audioSetup.highPass',
+};
+const BAND_LABELS: Record<BandKind, TextKey> = {
+  treble: 'audioSetup.treble',
+  mid: 'audioSetup.mid',
+  bass: 'audioSetup.bass',
+};
 
 const INPUTS = [1, 2, 3] as const;
 const FILTER_SETTINGS = [0, 1, 2] as const;
@@ -122,46 +98,10 @@ export class OptionsPage extends ScreenPage<AudioSetupModel> implements OnDestro
     selectedButton(this.model.inputSelect(), INPUTS),
   );
 
-  protected readonly channels: ChannelCard[] = [1, 2].map((n) => {
-    const m = this.model;
-    const c = n === 1;
-    return {
-      channel: `CH${n}`,
-      card: `Varenta CH${n} Settings`,
-      heading: () => translated('audioSetup.channelSettings', { channel: `CH${n}` }),
-      filters: [
-        {
-          label: () => translated('audioSetup.lowPass'),
-          mirrored: false,
-          value: c ? m.ch1LowPassFilter : m.ch2LowPassFilter,
-          handler: c ? 'changeCh1LowPassFilter' : 'changeCh2LowPassFilter',
-        },
-        {
-          label: () => translated('audioSetup.highPass'),
-          mirrored: true,
-          value: c ? m.ch1HighPassFilter : m.ch2HighPassFilter,
-          handler: c ? 'changeCh1HighPassFilter' : 'changeCh2HighPassFilter',
-        },
-      ],
-      bands: [
-        {
-          label: () => translated('audioSetup.treble'),
-          value: c ? m.trebleCh1Range : m.trebleCh2Range,
-          handler: c ? 'ch1EqualizerTreble' : 'ch2EqualizerTreble',
-        },
-        {
-          label: () => translated('audioSetup.mid'),
-          value: c ? m.midCh1Range : m.midCh2Range,
-          handler: c ? 'ch1EqualizerMid' : 'ch2EqualizerMid',
-        },
-        {
-          label: () => translated('audioSetup.bass'),
-          value: c ? m.bassCh1Range : m.bassCh2Range,
-          handler: c ? 'ch1EqualizerBass' : 'ch2EqualizerBass',
-        },
-      ],
-    };
-  });
+  /** The channel cards, CH1 then CH2, each drawn from its channel's model. */
+  protected readonly channels = [this.model.ch1, this.model.ch2];
+  protected readonly filterLabel = (kind: FilterKind): string => translated(FILTER_LABELS[kind]);
+  protected readonly bandLabel = (kind: BandKind): string => translated(BAND_LABELS[kind]);
 
   constructor() {
     super();
@@ -184,6 +124,10 @@ export class OptionsPage extends ScreenPage<AudioSetupModel> implements OnDestro
     if (isUserChange(drawn, reported)) this.model[handler](reported as number);
   }
 
+  protected slideBand(band: ChannelControl<BandKind, number>, reported: unknown): void {
+    if (isUserChange(this.sliderNumber(band.value()), reported)) band.change(reported as number);
+  }
+
   protected slideRange(reported: unknown): void {
     if (isUserChange(this.range(), reported)) {
       this.model.masterVolumeChangeRange(reported as VolumeRange);
@@ -195,9 +139,9 @@ export class OptionsPage extends ScreenPage<AudioSetupModel> implements OnDestro
     if (input !== undefined) this.model.inputInputSelect(input);
   }
 
-  protected selectFilter(handler: FilterHandler, value: unknown): void {
+  protected selectFilter(filter: ChannelControl<FilterKind, FilterSetting>, value: unknown): void {
     const setting = selectedButton(Number(value), FILTER_SETTINGS);
-    if (setting !== undefined) this.model[handler](setting);
+    if (setting !== undefined) filter.change(setting);
   }
 
   protected selectLocalOutput(value: unknown): void {
