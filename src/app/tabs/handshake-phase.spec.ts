@@ -27,7 +27,7 @@ describe('the handshake phases', () => {
   describe('their timers', () => {
     const session = {};
     const ran = vi.fn();
-    const arm = () => setTimeout(() => ran(), 100);
+    const arm = () => setTimeout(() => void ran(), 100);
 
     beforeEach(() => {
       vi.useFakeTimers();
