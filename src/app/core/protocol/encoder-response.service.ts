@@ -145,7 +145,7 @@ export class EncoderResponseService implements NotificationReassembly {
       // What came in, passwords and PIN redacted by the logger, for whoever debugs. A text without
       // the envelope may be the rest of a broken message, a secret's value cut from its key: only
       // its size is told.
-      const enveloped = isRecord(message) && Object.keys(message)[0] === 'SL3';
+      const enveloped = isRecord(message) && firstKeyOf(message) === 'SL3';
       if (logger.debugging)
         logger.debug(
           'message received',
@@ -176,4 +176,10 @@ export class EncoderResponseService implements NotificationReassembly {
     this.login.setIsAdmin(admin);
     if (!admin) this.setUserSession();
   }
+}
+
+/** The name of an object's first member, without listing them all. */
+function firstKeyOf(record: object): string | undefined {
+  for (const key in record) return key;
+  return undefined;
 }
