@@ -12,6 +12,14 @@ export const OUT = join(ROOT, 'bench', 'out');
 
 const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
+/** The app's production build into `outDir`, as `npm run build` makes it. */
+export function buildApp(outDir: string): void {
+  execFileSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs'), '--output-path', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
 /** A production build of the Angular workspace in `cwd` into `outDir`. */
 export function ngBuild(cwd: string, outDir: string): void {
   execFileSync(process.execPath, [NG, 'build', '--output-path', outDir], {
@@ -71,7 +79,7 @@ export async function launch(): Promise<Browser | undefined> {
 /** The app's production build that the benches drive, built when it is missing; its folder. */
 export function appBuild(): string {
   const dir = join(OUT, 'app', 'browser');
-  if (!existsSync(join(dir, 'index.html'))) ngBuild(ROOT, join(OUT, 'app'));
+  if (!existsSync(join(dir, 'index.html'))) buildApp(join(OUT, 'app'));
   return dir;
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser, Page } from 'playwright-core';
 import { writeBareTabsApp } from './bare-tabs-app';
-import { launch, ngBuild, OUT, ROOT, serve } from './browser';
+import { buildApp, launch, ngBuild, OUT, serve } from './browser';
 import { median, ratio } from './rounds';
 
 const GOAL = 1.15;
@@ -155,7 +155,7 @@ export default async function (): Promise<boolean> {
   rmSync(appOut, { recursive: true, force: true });
   rmSync(bareOut, { recursive: true, force: true });
   writeBareTabsApp(bareDir);
-  ngBuild(ROOT, appOut);
+  buildApp(appOut);
   ngBuild(bareDir, bareOut);
 
   const app = initialJs(join(appOut, 'browser'));
