@@ -2,8 +2,9 @@ import { Page } from '@playwright/test';
 import { scan, settle } from './support/axe-scan';
 import { measure } from './support/dialog-fit';
 import { englishLeft, OtherLanguage, textsOf } from './support/english-left';
+import { closeNotices, logInWith } from './support/in-language';
 import { expect, test } from './support/fixtures';
-import { AppWindow, DEMO_UNIT, Phone, sim } from './support/saved-units';
+import { AppWindow, DEMO_UNIT, Phone } from './support/saved-units';
 import { ADMIN_PASSWORD, USER_PASSWORD } from './support/session';
 
 /**
@@ -51,17 +52,6 @@ for (const [language, phone] of JOURNEYS) {
         await page.locator('ion-alert button', { hasText: button }).click();
         await expect(alert(page)).toHaveCount(0);
       };
-      // Notices are closed here rather than left to run out: their timing is not what this test is about.
-      const noticeGone = async () => {
-        await page.evaluate(() =>
-          Promise.all(
-            [...document.querySelectorAll('ion-toast')].map((toast) =>
-              (toast as unknown as { dismiss(): Promise<boolean> }).dismiss(),
-            ),
-          ),
-        );
-        await expect(page.locator('ion-toast')).toHaveCount(0);
-      };
       const tab = (key: string) => page.getByRole('tab', { name: t(key), exact: true });
       const showTab = async (key: string, screen: string) => {
         await tab(key).click();
@@ -70,17 +60,7 @@ for (const [language, phone] of JOURNEYS) {
       };
       const demo = DEMO_UNIT[phone];
       const logIn = async (password: string) => {
-        await page.locator('app-login .saved-unit', { hasText: demo.name }).click();
-        const dialog = page.locator('ion-popover app-login-popover');
-        await expect(dialog).toBeVisible();
-        await dialog.getByLabel(t('loginDialog.password')).fill(password);
-        await dialog.locator('ion-button', { hasText: t('loginDialog.connect') }).click();
-        await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
-        await expect
-          .poll(() => page.evaluate(() => window.simulator!.units[0]!.written.length))
-          .toBeGreaterThan(0);
-        await page.clock.runFor(5000);
-        await sim(page, (s) => (s.units[0]!.drift = false));
+        await logInWith(page, phone, t, password);
         await page.clock.runFor(6000);
       };
 
@@ -98,7 +78,7 @@ for (const [language, phone] of JOURNEYS) {
         page.locator('ion-toast .toast-message', { hasText: t('discovery.connected') }),
       ).toBeVisible();
       findings.push(...(await englishLeft(page, language, 'saved notice')));
-      await noticeGone();
+      await closeNotices(page);
       await check('start screen with a unit');
       await page
         .getByRole('button', { name: t('savedUnits.removeUnit', { name: demo.name }) })
@@ -157,7 +137,7 @@ for (const [language, phone] of JOURNEYS) {
         page.locator('ion-toast .toast-message', { hasText: t('masterSettings.deviceAlias') }),
       ).toBeVisible();
       await check('refused character notice');
-      await noticeGone();
+      await closeNotices(page);
       await tab('tabs.loudspeakers').click();
       await checkDialog('discard dialog');
       await answer(t('guard.yes'));
@@ -172,7 +152,7 @@ for (const [language, phone] of JOURNEYS) {
         page.locator('ion-toast .toast-message', { hasText: t('session.lost') }),
       ).toBeVisible();
       await check('error notice');
-      await noticeGone();
+      await closeNotices(page);
 
       // ---- the user
       await logIn(USER_PASSWORD);

@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,15 +20,13 @@ import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { isOne } from '../core/protocol/json-guards';
 import { KEY_VALUE_STORE } from '../core/ports/tokens';
-import { isUserChange, VolumeRange } from '../core/ui/slider-echo';
 import { text as translated, TextKey } from '../core/i18n/text';
 import { AudioSetupModel } from './audio-setup.model';
 import { BandKind, ChannelControl, FilterKind, FilterSetting } from './channel-setup.model';
-import { selectedButton, sliderNumber, valueText } from './slider-values';
-import { formatNumber } from '../core/i18n/format';
+import { selectedButton, valueText } from './slider-values';
+import { numberSlider, rangeSlider, SliderLook, SliderScale } from './labelled-slider';
+import { LabelledRangeComponent } from './labelled-range.component';
 import { ScreenPage } from '../core/ui/screen-page';
-
-type SliderHandler = 'inputIn1Gain0' | 'inputIn2Gain0' | 'masterVolumeChange';
 
 const FILTER_LABELS: Record<FilterKind, TextKey> = {
   lowPass: 'audioSetup.lowPass',
@@ -40,6 +37,22 @@ const BAND_LABELS: Record<BandKind, TextKey> = {
   mid: 'audioSetup.mid',
   bass: 'audioSetup.bass',
 };
+
+const IN1_SCALE: SliderScale = { min: -12, max: -2.25, step: 0.75, start: '-12', end: '-2.25' };
+const IN2_SCALE: SliderScale = { min: -9, max: 3, step: 3, start: '-9', end: '+3' };
+const RANGE_SCALE: SliderScale = { min: 0, max: 100, step: 1 };
+const BAND_SCALE: SliderScale = { min: -10, max: 10, step: 1, start: '-10', end: '+10' };
+
+/** How a slider looks whose label is a text of the app, in the language shown. */
+const look = (
+  label: TextKey,
+  scale: SliderScale | (() => SliderScale),
+  hooks: Omit<SliderLook, 'label' | 'scale'> = {},
+): SliderLook => ({
+  ...hooks,
+  label: () => translated(label),
+  scale: typeof scale === 'function' ? scale : () => scale,
+});
 
 const INPUTS = [1, 2, 3] as const;
 const FILTER_SETTINGS = [0, 1, 2] as const;
@@ -59,7 +72,7 @@ const LOCAL_OUTPUTS = [1, 2] as const;
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonRange,
+    LabelledRangeComponent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -83,25 +96,43 @@ export class OptionsPage extends ScreenPage<AudioSetupModel> implements OnDestro
   protected readonly t = translated;
   protected readonly filterName = (setting: FilterSetting): string =>
     setting === 0 ? translated('audioSetup.filterOff') : FILTER_FREQUENCIES[setting];
-  /** The bubble above a knob shows the value as it is, fractions included. */
-  protected readonly pinText = (value: number): string => formatNumber(value);
 
-  // What each slider draws; a slider reports these back, and such reports are not the user's.
-  protected readonly in1 = computed(() => sliderNumber(this.model.inputIN1Range(), 0));
-  protected readonly in2 = computed(() => sliderNumber(this.model.inputIN2Range(), 0));
-  protected readonly volume = computed(() => sliderNumber(this.model.masterVolume(), 0));
-  protected readonly range = computed<VolumeRange>(() => {
-    const { lower, upper } = this.model.masterVolumeRange();
-    return { lower: sliderNumber(lower, 0), upper: sliderNumber(upper, 100) };
-  });
+  // The sliders: what each shows and draws, and where the user's changes go.
+  protected readonly in1 = numberSlider(
+    { value: this.model.inputIN1Range, change: (v) => this.model.inputIn1Gain0(v) },
+    look('audioSetup.in1Gain', IN1_SCALE, { field: 'in1' }),
+  );
+  protected readonly in2 = numberSlider(
+    { value: this.model.inputIN2Range, change: (v) => this.model.inputIn2Gain0(v) },
+    look('audioSetup.in2Gain', IN2_SCALE, { field: 'in2' }),
+  );
+  protected readonly range = rangeSlider(
+    this.model.masterVolumeRange,
+    (range) => this.model.masterVolumeChangeRange(range),
+    look('audioSetup.masterVolumeRange', RANGE_SCALE, { field: 'range' }),
+  );
+  protected readonly volume = numberSlider(
+    { value: this.model.masterVolume, change: (v) => this.model.masterVolumeChange(v) },
+    look('audioSetup.masterVolume', () => ({ ...this.model.masterVolumeBounds(), step: 1 }), {
+      field: 'volume',
+      rangeClass: 'volume',
+    }),
+  );
   protected readonly selectedInput = computed(() =>
     selectedButton(this.model.inputSelect(), INPUTS),
   );
 
   /** The channel cards, CH1 then CH2, each drawn from its channel's model. */
-  protected readonly channels = [this.model.ch1, this.model.ch2];
+  protected readonly channels = [this.model.ch1, this.model.ch2].map((channel) => ({
+    channel,
+    bands: channel.bands.map((band) =>
+      numberSlider(
+        band,
+        look(BAND_LABELS[band.kind], BAND_SCALE, { prefix: channel.name, labelClass: 'band' }),
+      ),
+    ),
+  }));
   protected readonly filterLabel = (kind: FilterKind): string => translated(FILTER_LABELS[kind]);
-  protected readonly bandLabel = (kind: BandKind): string => translated(BAND_LABELS[kind]);
 
   constructor() {
     super();
@@ -112,26 +143,8 @@ export class OptionsPage extends ScreenPage<AudioSetupModel> implements OnDestro
     this.model.destroy();
   }
 
-  protected sliderNumber(value: JsonValue): number {
-    return sliderNumber(value, 0);
-  }
-
   protected filterValue(value: JsonValue): FilterSetting | undefined {
     return selectedButton(value, FILTER_SETTINGS);
-  }
-
-  protected slide(handler: SliderHandler, drawn: number, reported: unknown): void {
-    if (isUserChange(drawn, reported)) this.model[handler](reported as number);
-  }
-
-  protected slideBand(band: ChannelControl<BandKind, number>, reported: unknown): void {
-    if (isUserChange(this.sliderNumber(band.value()), reported)) band.change(reported as number);
-  }
-
-  protected slideRange(reported: unknown): void {
-    if (isUserChange(this.range(), reported)) {
-      this.model.masterVolumeChangeRange(reported as VolumeRange);
-    }
   }
 
   protected selectInput(value: unknown): void {

@@ -17,6 +17,8 @@ import {
   masterOfInstallation,
 } from './commissioning-report';
 import { csvField, reportCsv } from './csv-writer';
+import { fillPageLine } from './page-line';
+import { REPORT_ENGLISH } from './testing/report-english';
 import { pdfText, writeReportPdf } from './pdf-writer';
 
 const T0 = Date.UTC(2026, 11, 24, 15, 30);
@@ -217,22 +219,6 @@ describe('the PDF', () => {
 describe('the report in the language it is made in', () => {
   afterEach(() => showLanguage('en'));
 
-  /** English of the report that no other language writes the same. */
-  const ENGLISH = [
-    'Commissioning',
-    'Page 1 of',
-    'Master unit',
-    'Connected',
-    'low pass',
-    'users may',
-    '(range',
-    'Selected input',
-    'Lowest',
-    'Average',
-    'Ping Count',
-    'Mute',
-  ];
-
   it.each([
     ['de', /Datum: +24\.12\.26, 16:05/, /Seite 1 von \d/, 'Straße geprüft, Bühne links'],
     ['fr', /Date : +24\/12\/2026 16:05/, /Page 1 sur \d/, 'Vérifié à l’entrée, cœur de salle'],
@@ -251,11 +237,13 @@ describe('the report in the language it is made in', () => {
       // gains and link qualities with the language's decimal mark
       expect(all).toMatch(/-6,75/);
       expect(all).toMatch(/ 94,7 /);
-      for (const english of ENGLISH) expect(all).not.toContain(english);
+      expect(REPORT_ENGLISH.filter((english) => all.includes(english))).toEqual([]);
       // every word of the report is one the font can draw
-      const { columns, ...headings } = r.texts;
+      const { columns, labels, page: pageLine, ...headings } = r.texts;
       const words = [
+        fillPageLine(pageLine, 1, 2),
         ...columns,
+        ...Object.values(labels),
         ...Object.values<string>(headings),
         ...r.master.flatMap((f) => [f.label, f.value]),
         ...r.speakers.flat(),

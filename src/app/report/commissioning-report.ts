@@ -6,6 +6,7 @@ import { shownLanguage, text, TextKey } from '../core/i18n/text';
 import { isOne, isRecord, textOf } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
 import type { SpeakerRecord } from '../volume/speaker-list';
+import { PAGE_MARK, PAGES_MARK } from './page-line';
 
 /** One line of the master unit's section: what it is, and its value in words. */
 export interface ReportField {
@@ -15,39 +16,36 @@ export interface ReportField {
 
 /** The columns of the loudspeakers' table, in order, by the keys of their heads. */
 export const SPEAKER_COLUMNS: readonly TextKey[] = [
-  'report.number',
-  'loudspeaker.alias',
-  'loudspeaker.mac',
-  'report.channel',
-  'common.volume',
-  'report.status',
-  'loudspeaker.quality',
-  'qualityChart.lowest',
-  'qualityChart.average',
-  'loudspeaker.ping',
-  'loudspeaker.firmware',
+  'report.columns.number',
+  'report.columns.alias',
+  'report.columns.mac',
+  'report.columns.channel',
+  'report.columns.volume',
+  'report.columns.status',
+  'report.columns.quality',
+  'report.columns.lowest',
+  'report.columns.average',
+  'report.columns.ping',
+  'report.columns.firmware',
 ];
 
 /** The report's own words in the language it was made in, for the writers of its files. */
 export interface ReportTexts {
   title: string;
+  /** The labels of the lines under the title, each with its colon: "Date:". */
+  labels: { masterUnit: string; date: string; app: string; note: string };
+  /** The heading of the master unit's table, and its column heads. */
   masterUnit: string;
-  date: string;
-  app: string;
-  note: string;
-  /** A label followed by its value: "{{label}}:". */
-  labelled: string;
   field: string;
   value: string;
   /** The loudspeakers' heading with their number. */
   loudspeakers: string;
-  /** The foot of every page: "Page {{page}} of {{pages}}". */
+  /** The foot of every page, with `PAGE_MARK` and `PAGES_MARK` for its numbers. */
   page: string;
   /** The heads of the loudspeakers' columns, in `SPEAKER_COLUMNS` order. */
   columns: string[];
 }
 
-/** A report of the installation as it stands, every value already the text it shows. */
 export interface CommissioningReport {
   appName: string;
   appVersion: string;
@@ -218,18 +216,20 @@ export function speakerRow(
 
 /** The report's own words in the language shown, for a report of `speakers` loudspeakers. */
 export function reportTexts(speakers: number): ReportTexts {
+  const labelled = (key: TextKey): string => text('report.labelled', { label: text(key) });
   return {
     title: text('report.documentTitle'),
+    labels: {
+      masterUnit: labelled('report.masterUnit'),
+      date: labelled('report.date'),
+      app: labelled('report.app'),
+      note: labelled('report.note'),
+    },
     masterUnit: text('report.masterUnit'),
-    date: text('report.date'),
-    app: text('report.app'),
-    note: text('report.note'),
-    labelled: text('report.labelled'),
     field: text('report.fieldColumn'),
     value: text('report.valueColumn'),
     loudspeakers: text('report.loudspeakers', { count: speakers }),
-    // filled in by the writer, page by page
-    page: text('report.page'),
+    page: text('report.page', { page: PAGE_MARK, pages: PAGES_MARK }),
     columns: SPEAKER_COLUMNS.map((key) => text(key)),
   };
 }

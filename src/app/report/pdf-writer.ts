@@ -1,7 +1,7 @@
 import type { jsPDF as JsPdf, jsPDFOptions } from 'jspdf';
 import type { UserOptions } from 'jspdf-autotable';
-import { interpolate } from '../core/i18n/dictionary';
 import type { CommissioningReport } from './commissioning-report';
+import { fillPageLine } from './page-line';
 
 /** The two libraries, handed in so that they load only when a report is made. */
 export interface PdfLibraries {
@@ -39,7 +39,6 @@ export function writeReportPdf(report: CommissioningReport, libs: PdfLibraries):
   const words = report.texts;
   const title = pdfText(words.title);
   const unit = pdfText(report.unitName);
-  const labelled = (label: string): string => pdfText(interpolate(words.labelled, { label }));
   doc.setProperties({
     title: `${title} ${unit}`,
     creator: `${report.appName} ${report.appVersion}`,
@@ -52,27 +51,27 @@ export function writeReportPdf(report: CommissioningReport, libs: PdfLibraries):
   y += 22;
   doc.setFontSize(10);
   const lines: [string, string][] = [
-    [words.masterUnit, unit],
-    [words.date, pdfText(report.shownDate)],
-    [words.app, `${report.appName} ${report.appVersion}`],
+    [words.labels.masterUnit, unit],
+    [words.labels.date, pdfText(report.shownDate)],
+    [words.labels.app, `${report.appName} ${report.appVersion}`],
   ];
   // the values line up after the longest label of the language
   doc.setFont(FONT, 'bold');
   const indent = Math.max(
     70,
-    ...[...lines.map(([label]) => label), words.note].map(
-      (label) => doc.getTextWidth(labelled(label)) + 8,
+    ...[...lines.map(([label]) => label), words.labels.note].map(
+      (label) => doc.getTextWidth(pdfText(label)) + 8,
     ),
   );
   for (const [label, value] of lines) {
     doc.setFont(FONT, 'bold');
-    doc.text(labelled(label), MARGIN, y);
+    doc.text(pdfText(label), MARGIN, y);
     doc.setFont(FONT, 'normal');
     doc.text(value, MARGIN + indent, y);
     y += 14;
   }
   doc.setFont(FONT, 'bold');
-  doc.text(labelled(words.note), MARGIN, y);
+  doc.text(pdfText(words.labels.note), MARGIN, y);
   doc.setFont(FONT, 'normal');
   const note =
     report.note.trim() === ''
@@ -120,7 +119,7 @@ export function writeReportPdf(report: CommissioningReport, libs: PdfLibraries):
     doc.setTextColor(90);
     doc.text(`${report.appName} - ${title}`, MARGIN, HEADER_Y);
     doc.text(unit, width - MARGIN, HEADER_Y, { align: 'right' });
-    doc.text(pdfText(interpolate(words.page, { page, pages })), width / 2, height - 20, {
+    doc.text(pdfText(fillPageLine(words.page, page, pages)), width / 2, height - 20, {
       align: 'center',
     });
   }

@@ -8,7 +8,10 @@ import { showTexts } from '../i18n/text';
 
 const DICTIONARIES = { de, fr, es, it } as const;
 
-/** Shows every text in `language` from its dictionary file, as the app does once it is chosen. */
+/**
+ * Shows every text in `language` from its dictionary file, as the app does once it is chosen: like
+ * the app's dictionary library, a placeholder given no value is left out.
+ */
 export function showLanguage(language: Language): void {
   if (language === 'en') {
     showTexts('en');
@@ -17,7 +20,9 @@ export function showLanguage(language: Language): void {
   const texts = flatten(DICTIONARIES[language]);
   showTexts(language, (key, params) => {
     const found = texts[key];
-    return found === undefined ? undefined : interpolate(found, params);
+    return found === undefined
+      ? undefined
+      : interpolate(found, params).replace(/\{\{\s*[\w.]+\s*\}\}/g, '');
   });
 }
 
