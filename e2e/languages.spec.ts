@@ -3,7 +3,8 @@ import { scan, settle } from './support/axe-scan';
 import { measure } from './support/dialog-fit';
 import { englishLeft, OtherLanguage, textsOf } from './support/english-left';
 import { expect, test } from './support/fixtures';
-import { AppWindow, DEMO_UNIT, Phone, sim } from './support/saved-units';
+import { closeNotices, inLanguage, logInFromStart } from './support/in-language';
+import { AppWindow, DEMO_UNIT, openApp, Phone, sim } from './support/saved-units';
 import { ADMIN_PASSWORD, USER_PASSWORD } from './support/session';
 
 /**
@@ -52,16 +53,7 @@ for (const [language, phone] of JOURNEYS) {
         await expect(alert(page)).toHaveCount(0);
       };
       // Notices are closed here rather than left to run out: their timing is not what this test is about.
-      const noticeGone = async () => {
-        await page.evaluate(() =>
-          Promise.all(
-            [...document.querySelectorAll('ion-toast')].map((toast) =>
-              (toast as unknown as { dismiss(): Promise<boolean> }).dismiss(),
-            ),
-          ),
-        );
-        await expect(page.locator('ion-toast')).toHaveCount(0);
-      };
+      const noticeGone = () => closeNotices(page);
       const tab = (key: string) => page.getByRole('tab', { name: t(key), exact: true });
       const showTab = async (key: string, screen: string) => {
         await tab(key).click();
@@ -69,17 +61,9 @@ for (const [language, phone] of JOURNEYS) {
         await page.clock.runFor(3000);
       };
       const demo = DEMO_UNIT[phone];
+      const app = inLanguage(page, phone, language);
       const logIn = async (password: string) => {
-        await page.locator('app-login .saved-unit', { hasText: demo.name }).click();
-        const dialog = page.locator('ion-popover app-login-popover');
-        await expect(dialog).toBeVisible();
-        await dialog.getByLabel(t('loginDialog.password')).fill(password);
-        await dialog.locator('ion-button', { hasText: t('loginDialog.connect') }).click();
-        await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
-        await expect
-          .poll(() => page.evaluate(() => window.simulator!.units[0]!.written.length))
-          .toBeGreaterThan(0);
-        await page.clock.runFor(5000);
+        await logInFromStart(app, password);
         await sim(page, (s) => (s.units[0]!.drift = false));
         await page.clock.runFor(6000);
       };
@@ -244,4 +228,25 @@ test.describe('the choice of language', () => {
       ]),
     );
   });
+});
+
+test.describe('with no choice made', () => {
+  for (const locale of ['en-US', 'nl-NL']) {
+    test.describe(`in a browser set to ${locale}`, () => {
+      test.use({ locale });
+
+      test('the app is in English and fetches no dictionary', async ({ page }) => {
+        const dictionaries: string[] = [];
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.includes('/i18n/')) dictionaries.push(request.url());
+        });
+        await openApp(page, 'android');
+        await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+        await expect(page.locator('app-login ion-title')).toHaveText('My Vta Master Devices');
+        await expect(page.getByRole('button', { name: 'DISCOVER MASTER DEVICES' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Language: English' })).toBeVisible();
+        expect(dictionaries).toEqual([]);
+      });
+    });
+  }
 });
