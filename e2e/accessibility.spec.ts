@@ -9,13 +9,13 @@ import {
   InLanguage,
   inLanguage,
   LANGUAGES,
-  logInFromStart,
+  logInWith,
   openIn,
   openPassword,
   openRestorePreview,
   saveDiscovered,
 } from './support/in-language';
-import { DEMO_UNIT, notice, savedRow, sim } from './support/saved-units';
+import { DEMO_UNIT, notice, savedRow } from './support/saved-units';
 import { ADMIN_PASSWORD, PHONES, USER_PASSWORD } from './support/session';
 
 /**
@@ -144,8 +144,7 @@ const ADMINISTRATOR: Screen[] = [
       const { page } = app;
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);
-      await logInFromStart(app, ADMIN_PASSWORD);
-      await sim(page, (s) => (s.units[0]!.drift = false));
+      await logInWith(app.page, app.phone, app.t, ADMIN_PASSWORD);
       await page.clock.runFor(6000);
     },
   },
@@ -295,8 +294,7 @@ const USER: Screen[] = [
       const { page, t } = app;
       await closeNotices(page);
       await expect(page.locator('app-login ion-title')).toHaveText(t('savedUnits.title'));
-      await logInFromStart(app, USER_PASSWORD);
-      await sim(page, (s) => (s.units[0]!.drift = false));
+      await logInWith(app.page, app.phone, app.t, USER_PASSWORD);
       await page.clock.runFor(6000);
     },
   },

@@ -9,7 +9,7 @@ import {
   InLanguage,
   inLanguage,
   LANGUAGES,
-  logInFromStart,
+  logInWith,
   openIn,
   openPassword,
   openRestorePreview,
@@ -192,7 +192,7 @@ for (const language of LANGUAGES) {
       await closeNotices(page);
       found.push(...(await measureAll(app, START)));
 
-      await logInFromStart(app, ADMIN_PASSWORD);
+      await logInWith(app.page, app.phone, app.t, ADMIN_PASSWORD);
       await showTab(app, 'tabs.settings', 'app-settings');
       // the unit reports a change since the login's backup: the preview has a change to show
       await page.evaluate(() => window.simulator!.units[0]!.notify({ ma: { vo: 12 } }));
@@ -220,7 +220,7 @@ for (const language of LANGUAGES) {
       await page.clock.runFor(500);
       await answer(page, t('session.confirm'));
       await expect(page.locator('app-login ion-title')).toHaveText(t('savedUnits.title'));
-      await logInFromStart(app, USER_PASSWORD);
+      await logInWith(app.page, app.phone, app.t, USER_PASSWORD);
       await showTab(app, 'tabs.loudspeakers', 'app-volume');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       found.push(...(await measureAll(app, USER)));

@@ -2,9 +2,9 @@ import { Page } from '@playwright/test';
 import { scan, settle } from './support/axe-scan';
 import { measure } from './support/dialog-fit';
 import { englishLeft, OtherLanguage, textsOf } from './support/english-left';
+import { closeNotices, logInWith } from './support/in-language';
 import { expect, test } from './support/fixtures';
-import { closeNotices, inLanguage, logInFromStart } from './support/in-language';
-import { AppWindow, DEMO_UNIT, openApp, Phone, sim } from './support/saved-units';
+import { AppWindow, DEMO_UNIT, openApp, Phone } from './support/saved-units';
 import { ADMIN_PASSWORD, USER_PASSWORD } from './support/session';
 
 /**
@@ -52,8 +52,6 @@ for (const [language, phone] of JOURNEYS) {
         await page.locator('ion-alert button', { hasText: button }).click();
         await expect(alert(page)).toHaveCount(0);
       };
-      // Notices are closed here rather than left to run out: their timing is not what this test is about.
-      const noticeGone = () => closeNotices(page);
       const tab = (key: string) => page.getByRole('tab', { name: t(key), exact: true });
       const showTab = async (key: string, screen: string) => {
         await tab(key).click();
@@ -61,10 +59,8 @@ for (const [language, phone] of JOURNEYS) {
         await page.clock.runFor(3000);
       };
       const demo = DEMO_UNIT[phone];
-      const app = inLanguage(page, phone, language);
       const logIn = async (password: string) => {
-        await logInFromStart(app, password);
-        await sim(page, (s) => (s.units[0]!.drift = false));
+        await logInWith(page, phone, t, password);
         await page.clock.runFor(6000);
       };
 
@@ -82,7 +78,7 @@ for (const [language, phone] of JOURNEYS) {
         page.locator('ion-toast .toast-message', { hasText: t('discovery.connected') }),
       ).toBeVisible();
       findings.push(...(await englishLeft(page, language, 'saved notice')));
-      await noticeGone();
+      await closeNotices(page);
       await check('start screen with a unit');
       await page
         .getByRole('button', { name: t('savedUnits.removeUnit', { name: demo.name }) })
@@ -141,7 +137,7 @@ for (const [language, phone] of JOURNEYS) {
         page.locator('ion-toast .toast-message', { hasText: t('masterSettings.deviceAlias') }),
       ).toBeVisible();
       await check('refused character notice');
-      await noticeGone();
+      await closeNotices(page);
       await tab('tabs.loudspeakers').click();
       await checkDialog('discard dialog');
       await answer(t('guard.yes'));
@@ -156,7 +152,7 @@ for (const [language, phone] of JOURNEYS) {
         page.locator('ion-toast .toast-message', { hasText: t('session.lost') }),
       ).toBeVisible();
       await check('error notice');
-      await noticeGone();
+      await closeNotices(page);
 
       // ---- the user
       await logIn(USER_PASSWORD);

@@ -27,12 +27,15 @@ export function textsOf(language: Language) {
 /** Each English text that the language writes otherwise, as a pattern of a whole shown text. */
 function englishPatterns(language: OtherLanguage): RegExp[] {
   const own = new Set(Object.values(flatten(DICTIONARIES[language])).map((t) => t.trim()));
-  return [...new Set(Object.values(ENGLISH).map((t) => t.trim()))]
-    .filter((text) => !own.has(text) && text.replace(PLACEHOLDER, '').trim() !== '')
-    .map((text) => {
-      const parts = text.split(PLACEHOLDER).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-      return new RegExp(`^${parts.join('.+')}$`);
-    });
+  return (
+    [...new Set(Object.values(ENGLISH).map((t) => t.trim()))]
+      // a text of placeholders and punctuation alone ("{{label}}:") has no English to find
+      .filter((text) => !own.has(text) && /\p{L}/u.test(text.replace(PLACEHOLDER, '')))
+      .map((text) => {
+        const parts = text.split(PLACEHOLDER).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+        return new RegExp(`^${parts.join('.+')}$`);
+      })
+  );
 }
 
 /**

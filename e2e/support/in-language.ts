@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { Language, LANGUAGES } from '../../src/app/core/i18n/languages';
 import { textsOf } from './english-left';
 import { expect } from './fixtures';
-import { AppWindow, DEMO_UNIT, Phone, savedRow } from './saved-units';
+import { AppWindow, DEMO_UNIT, Phone, savedRow, sim } from './saved-units';
 
 export { LANGUAGES };
 export type { Language };
@@ -69,22 +69,6 @@ export async function openPassword({ page, phone }: InLanguage): Promise<Locator
 }
 
 /**
- * From the start screen with the demo unit saved, logs in with the password and waits until the
- * login is decided and the unit's reports have come in.
- */
-export async function logInFromStart(app: InLanguage, password: string): Promise<void> {
-  const { page, t } = app;
-  const dialog = await openPassword(app);
-  await dialog.getByLabel(t('loginDialog.password')).fill(password);
-  await dialog.locator('ion-button', { hasText: t('loginDialog.connect') }).click();
-  await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
-  await expect
-    .poll(() => page.evaluate(() => window.simulator!.units[0]!.written.length))
-    .toBeGreaterThan(0);
-  await page.clock.runFor(5000);
-}
-
-/**
  * On the settings screen, taps RESTORE of the newest backup and waits for its preview; returns the
  * preview's modal. The unit must have reported a change since that backup (one, to be shown).
  */
@@ -105,7 +89,7 @@ export async function answer(page: Page, button: string): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-/** Closes every notice that is up rather than letting it run out. */
+/** Closes every notice shown: their timing is not what a test of the languages is about. */
 export async function closeNotices(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
@@ -115,4 +99,27 @@ export async function closeNotices(page: Page): Promise<void> {
     ),
   );
   await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+/**
+ * Logs in to the saved demo unit through its password dialog in the language of `t`, up to a
+ * decided login; the unit's own drift is then switched off.
+ */
+export async function logInWith(
+  page: Page,
+  phone: Phone,
+  t: ReturnType<typeof textsOf>,
+  password: string,
+): Promise<void> {
+  await page.locator('app-login .saved-unit', { hasText: DEMO_UNIT[phone].name }).click();
+  const dialog = page.locator('ion-popover app-login-popover');
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel(t('loginDialog.password')).fill(password);
+  await dialog.locator('ion-button', { hasText: t('loginDialog.connect') }).click();
+  await expect(page).toHaveURL(/\/tabs\/tabs\/about$/);
+  await expect
+    .poll(() => page.evaluate(() => window.simulator!.units[0]!.written.length))
+    .toBeGreaterThan(0);
+  await page.clock.runFor(5000);
+  await sim(page, (s) => (s.units[0]!.drift = false));
 }

@@ -1,10 +1,9 @@
-import { computed, signal, WritableSignal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { JsonValue } from '../core/contracts/json';
 import { PendingCommands } from '../core/contracts/pending-commands';
 import { NotificationReassembly } from '../core/contracts/reassembly';
 import { EventBus, EventListener } from '../core/events/event-bus';
 import { KeyValueStore } from '../core/ports/key-value-store';
-import type { CommandName } from '../core/protocol/command-catalogue';
 import { isOne, isRecord } from '../core/protocol/json-guards';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../core/protocol/topics';
 import {
@@ -19,6 +18,8 @@ import { InputSelectBlink } from '../core/ui/input-select-blink';
 import { MergingRefreshHold } from './refresh-hold';
 import { VolumeRange } from '../core/ui/slider-echo';
 import { sliderNumber } from './slider-values';
+import { ChannelNumber, ChannelSetupModel, FilterSetting } from './channel-setup.model';
+import { SetupChanges } from './setup-changes';
 
 export interface AudioSetupDeps {
   reassembly: Pick<NotificationReassembly, 'getLatestState'>;
@@ -33,20 +34,8 @@ export interface ReportedRange {
   upper: JsonValue;
 }
 
-export type FilterSetting = 0 | 1 | 2;
-export type LocalOutput = 1 | 2;
-
-/** The members of one channel section (`ma.o1`, `ma.o2`) and the fields they fill. */
-interface ChannelFields {
-  oe: WritableSignal<JsonValue>;
-  lp: WritableSignal<JsonValue>;
-  hp: WritableSignal<JsonValue>;
-  ba: WritableSignal<JsonValue>;
-  mi: WritableSignal<JsonValue>;
-  tr: WritableSignal<JsonValue>;
-}
-
-const CHANNEL_KEYS = ['oe', 'lp', 'hp', 'ba', 'mi', 'tr'] as const;
+export type LocalOutput = ChannelNumber;
+export type { FilterSetting };
 
 /**
  * The audio setup screen: the master unit's inputs, outputs, volume and the processing of its two
@@ -63,18 +52,36 @@ export class AudioSetupModel {
   readonly masterVolumeRange = signal<ReportedRange>({ lower: 0, upper: 100 });
   readonly masterVolume = signal<JsonValue>(0);
   readonly outputMute = signal(false);
-  readonly outputMasterLocalOutputCh1 = signal<JsonValue>(0);
-  readonly outputMasterLocalOutputCh2 = signal<JsonValue>(0);
-  readonly ch1LowPassFilter = signal<JsonValue>(0);
-  readonly ch1HighPassFilter = signal<JsonValue>(0);
-  readonly trebleCh1Range = signal<JsonValue>(0);
-  readonly midCh1Range = signal<JsonValue>(0);
-  readonly bassCh1Range = signal<JsonValue>(0);
-  readonly ch2LowPassFilter = signal<JsonValue>(0);
-  readonly ch2HighPassFilter = signal<JsonValue>(0);
-  readonly trebleCh2Range = signal<JsonValue>(0);
-  readonly midCh2Range = signal<JsonValue>(0);
-  readonly bassCh2Range = signal<JsonValue>(0);
+
+  private readonly changes = new SetupChanges(
+    (command, value) => this.deps.pending.addToPendingCommands(command, value),
+    () => {
+      this.updateUITimer();
+      this.scrollYActivated.set(false);
+    },
+  );
+  /** The two channel cards' settings; the names below are theirs, under the screen's own names. */
+  readonly ch1 = new ChannelSetupModel(1, this.changes);
+  readonly ch2 = new ChannelSetupModel(2, this.changes);
+
+  private readonly channels: Record<ChannelNumber, ChannelSetupModel> = {
+    1: this.ch1,
+    2: this.ch2,
+  };
+
+  readonly outputMasterLocalOutputCh1 = this.ch1.localOutput;
+  readonly outputMasterLocalOutputCh2 = this.ch2.localOutput;
+
+  readonly ch1LowPassFilter = this.ch1.lowPassFilter;
+  readonly ch1HighPassFilter = this.ch1.highPassFilter;
+  readonly trebleCh1Range = this.ch1.treble;
+  readonly midCh1Range = this.ch1.mid;
+  readonly bassCh1Range = this.ch1.bass;
+  readonly ch2LowPassFilter = this.ch2.lowPassFilter;
+  readonly ch2HighPassFilter = this.ch2.highPassFilter;
+  readonly trebleCh2Range = this.ch2.treble;
+  readonly midCh2Range = this.ch2.mid;
+  readonly bassCh2Range = this.ch2.bass;
 
   readonly isAdmin = signal(false);
   readonly scrollYActivated = signal(true);
@@ -100,25 +107,6 @@ export class AudioSetupModel {
     if (ch1 && ch2) return this.chosenLocalOutput() ?? 1;
     return ch1 ? 1 : ch2 ? 2 : undefined;
   });
-
-  private readonly channels: Record<'o1' | 'o2', ChannelFields> = {
-    o1: {
-      oe: this.outputMasterLocalOutputCh1,
-      lp: this.ch1LowPassFilter,
-      hp: this.ch1HighPassFilter,
-      ba: this.bassCh1Range,
-      mi: this.midCh1Range,
-      tr: this.trebleCh1Range,
-    },
-    o2: {
-      oe: this.outputMasterLocalOutputCh2,
-      lp: this.ch2LowPassFilter,
-      hp: this.ch2HighPassFilter,
-      ba: this.bassCh2Range,
-      mi: this.midCh2Range,
-      tr: this.trebleCh2Range,
-    },
-  };
 
   private readonly responseListener: EventListener = (message) => this.hold.receive(message);
   private readonly logoutListener: EventListener = () => this.deactivateInputSelectBgBlink();
@@ -196,12 +184,7 @@ export class AudioSetupModel {
     if ('vx' in ma) this.masterVolumeRange.update((r) => ({ ...r, upper: ma['vx']! }));
     if ('vo' in ma) this.masterVolume.set(ma['vo']);
     if ('mu' in ma) this.outputMute.set(isOne(ma['mu']));
-    for (const section of ['o1', 'o2'] as const) {
-      const channel = ma[section];
-      if (!isRecord(channel)) continue;
-      const fields = this.channels[section];
-      for (const key of CHANNEL_KEYS) if (key in channel) fields[key].set(channel[key]!);
-    }
+    for (const channel of [this.ch1, this.ch2]) channel.apply(ma[channel.section]);
   }
 
   /** Starts or restarts the refresh hold; every slider handler calls it first. */
@@ -239,10 +222,10 @@ export class AudioSetupModel {
   // ---- Inputs card ----
 
   inputIn1Gain0(value: number): void {
-    this.sliderChange(this.inputIN1Range, value, 'CHANGE_INPUT1_GAIN');
+    this.changes.slide(this.inputIN1Range, value, 'CHANGE_INPUT1_GAIN');
   }
   inputIn2Gain0(value: number): void {
-    this.sliderChange(this.inputIN2Range, value, 'CHANGE_INPUT2_GAIN');
+    this.changes.slide(this.inputIN2Range, value, 'CHANGE_INPUT2_GAIN');
   }
   inputInputSelect(input: InputNumber): void {
     this.inputSelect.set(input);
@@ -267,7 +250,7 @@ export class AudioSetupModel {
     });
   }
   masterVolumeChange(value: number): void {
-    this.sliderChange(this.masterVolume, value, 'CHANGE_VOLUME');
+    this.changes.slide(this.masterVolume, value, 'CHANGE_VOLUME');
   }
   masterVolumeMute(): void {
     const muted = !this.outputMute();
@@ -283,56 +266,20 @@ export class AudioSetupModel {
 
   // ---- channel cards ----
 
-  changeCh1LowPassFilter(value: FilterSetting): void {
-    this.selection(this.ch1LowPassFilter, value, 'CHANGE_LPF_CH1');
-  }
-  changeCh1HighPassFilter(value: FilterSetting): void {
-    this.selection(this.ch1HighPassFilter, value, 'CHANGE_HPF_CH1');
-  }
-  ch1EqualizerTreble(value: number): void {
-    this.sliderChange(this.trebleCh1Range, value, 'CHANGE_EQ_TREBLE_CH1');
-  }
-  ch1EqualizerMid(value: number): void {
-    this.sliderChange(this.midCh1Range, value, 'CHANGE_EQ_MID_CH1');
-  }
-  ch1EqualizerBass(value: number): void {
-    this.sliderChange(this.bassCh1Range, value, 'CHANGE_EQ_BASS_CH1');
-  }
-  changeCh2LowPassFilter(value: FilterSetting): void {
-    this.selection(this.ch2LowPassFilter, value, 'CHANGE_LPF_CH2');
-  }
-  changeCh2HighPassFilter(value: FilterSetting): void {
-    this.selection(this.ch2HighPassFilter, value, 'CHANGE_HPF_CH2');
-  }
-  ch2EqualizerTreble(value: number): void {
-    this.sliderChange(this.trebleCh2Range, value, 'CHANGE_EQ_TREBLE_CH2');
-  }
-  ch2EqualizerMid(value: number): void {
-    this.sliderChange(this.midCh2Range, value, 'CHANGE_EQ_MID_CH2');
-  }
-  ch2EqualizerBass(value: number): void {
-    this.sliderChange(this.bassCh2Range, value, 'CHANGE_EQ_BASS_CH2');
-  }
+  readonly changeCh1LowPassFilter = this.ch1.changeLowPassFilter;
+  readonly changeCh1HighPassFilter = this.ch1.changeHighPassFilter;
+  readonly ch1EqualizerTreble = this.ch1.equalizerTreble;
+  readonly ch1EqualizerMid = this.ch1.equalizerMid;
+  readonly ch1EqualizerBass = this.ch1.equalizerBass;
 
-  private sliderChange(
-    field: WritableSignal<JsonValue>,
-    value: number,
-    command: CommandName,
-  ): void {
-    this.updateUITimer();
-    this.scrollYActivated.set(false);
-    field.set(value);
-    this.deps.pending.addToPendingCommands(command, value);
-  }
-
-  private selection(field: WritableSignal<JsonValue>, value: number, command: CommandName): void {
-    field.set(value);
-    this.deps.pending.addToPendingCommands(command, value);
-  }
+  readonly changeCh2LowPassFilter = this.ch2.changeLowPassFilter;
+  readonly changeCh2HighPassFilter = this.ch2.changeHighPassFilter;
+  readonly ch2EqualizerTreble = this.ch2.equalizerTreble;
+  readonly ch2EqualizerMid = this.ch2.equalizerMid;
+  readonly ch2EqualizerBass = this.ch2.equalizerBass;
 
   private chooseLocalOutput(channel: LocalOutput): void {
     this.chosenLocalOutput.set(channel);
-    (channel === 1 ? this.outputMasterLocalOutputCh1 : this.outputMasterLocalOutputCh2).set(1);
-    this.deps.pending.addToPendingCommands(`CHANGE_LOCAL_OUTPUT_ENABLED_CH${channel}`, 1);
+    this.channels[channel].enableLocalOutput();
   }
 }

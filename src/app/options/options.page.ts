@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRange } from '@ionic/angular/ion-range';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,49 +20,39 @@ import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { EncoderResponseService } from '../core/protocol/encoder-response.service';
 import { isOne } from '../core/protocol/json-guards';
 import { KEY_VALUE_STORE } from '../core/ports/tokens';
-import { isUserChange, VolumeRange } from '../core/ui/slider-echo';
-import { text as translated } from '../core/i18n/text';
-import { AudioSetupModel, FilterSetting } from './audio-setup.model';
-import { selectedButton, sliderNumber, valueText } from './slider-values';
-import { formatNumber } from '../core/i18n/format';
+import { text as translated, TextKey } from '../core/i18n/text';
+import { AudioSetupModel } from './audio-setup.model';
+import { BandKind, ChannelControl, FilterKind, FilterSetting } from './channel-setup.model';
+import { selectedButton, valueText } from './slider-values';
+import { numberSlider, rangeSlider, SliderLook, SliderScale } from './labelled-slider';
+import { LabelledRangeComponent } from './labelled-range.component';
 import { ScreenPage } from '../core/ui/screen-page';
 
-type SliderHandler =
-  | 'inputIn1Gain0'
-  | 'inputIn2Gain0'
-  | 'masterVolumeChange'
-  | 'ch1EqualizerTreble'
-  | 'ch1EqualizerMid'
-  | 'ch1EqualizerBass'
-  | 'ch2EqualizerTreble'
-  | 'ch2EqualizerMid'
-  | 'ch2EqualizerBass';
-type FilterHandler =
-  | 'changeCh1LowPassFilter'
-  | 'changeCh1HighPassFilter'
-  | 'changeCh2LowPassFilter'
-  | 'changeCh2HighPassFilter';
+const FILTER_LABELS: Record<FilterKind, TextKey> = {
+  lowPass: 'audioSetup.lowPass',
+  highPass: 'audioSetup.highPass',
+};
+const BAND_LABELS: Record<BandKind, TextKey> = {
+  treble: 'audioSetup.treble',
+  mid: 'audioSetup.mid',
+  bass: 'audioSetup.bass',
+};
 
-interface Band {
-  label: () => string;
-  value: () => JsonValue;
-  handler: SliderHandler;
-}
-interface Filter {
-  label: () => string;
-  mirrored: boolean;
-  value: () => JsonValue;
-  handler: FilterHandler;
-}
-interface ChannelCard {
-  /** "CH1" or "CH2": names the card's filters and sliders for assistive technology. */
-  channel: string;
-  /** Names the card for the tests, in every language. */
-  card: string;
-  heading: () => string;
-  filters: Filter[];
-  bands: Band[];
-}
+const IN1_SCALE: SliderScale = { min: -12, max: -2.25, step: 0.75, start: '-12', end: '-2.25' };
+const IN2_SCALE: SliderScale = { min: -9, max: 3, step: 3, start: '-9', end: '+3' };
+const RANGE_SCALE: SliderScale = { min: 0, max: 100, step: 1 };
+const BAND_SCALE: SliderScale = { min: -10, max: 10, step: 1, start: '-10', end: '+10' };
+
+/** How a slider looks whose label is a text of the app, in the language shown. */
+const look = (
+  label: TextKey,
+  scale: SliderScale | (() => SliderScale),
+  hooks: Omit<SliderLook, 'label' | 'scale'> = {},
+): SliderLook => ({
+  ...hooks,
+  label: () => translated(label),
+  scale: typeof scale === 'function' ? scale : () => scale,
+});
 
 const INPUTS = [1, 2, 3] as const;
 const FILTER_SETTINGS = [0, 1, 2] as const;
@@ -83,7 +72,7 @@ const LOCAL_OUTPUTS = [1, 2] as const;
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonRange,
+    LabelledRangeComponent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -107,61 +96,43 @@ export class OptionsPage extends ScreenPage<AudioSetupModel> implements OnDestro
   protected readonly t = translated;
   protected readonly filterName = (setting: FilterSetting): string =>
     setting === 0 ? translated('audioSetup.filterOff') : FILTER_FREQUENCIES[setting];
-  /** The bubble above a knob shows the value as it is, fractions included. */
-  protected readonly pinText = (value: number): string => formatNumber(value);
 
-  // What each slider draws; a slider reports these back, and such reports are not the user's.
-  protected readonly in1 = computed(() => sliderNumber(this.model.inputIN1Range(), 0));
-  protected readonly in2 = computed(() => sliderNumber(this.model.inputIN2Range(), 0));
-  protected readonly volume = computed(() => sliderNumber(this.model.masterVolume(), 0));
-  protected readonly range = computed<VolumeRange>(() => {
-    const { lower, upper } = this.model.masterVolumeRange();
-    return { lower: sliderNumber(lower, 0), upper: sliderNumber(upper, 100) };
-  });
+  // The sliders: what each shows and draws, and where the user's changes go.
+  protected readonly in1 = numberSlider(
+    { value: this.model.inputIN1Range, change: (v) => this.model.inputIn1Gain0(v) },
+    look('audioSetup.in1Gain', IN1_SCALE, { field: 'in1' }),
+  );
+  protected readonly in2 = numberSlider(
+    { value: this.model.inputIN2Range, change: (v) => this.model.inputIn2Gain0(v) },
+    look('audioSetup.in2Gain', IN2_SCALE, { field: 'in2' }),
+  );
+  protected readonly range = rangeSlider(
+    this.model.masterVolumeRange,
+    (range) => this.model.masterVolumeChangeRange(range),
+    look('audioSetup.masterVolumeRange', RANGE_SCALE, { field: 'range' }),
+  );
+  protected readonly volume = numberSlider(
+    { value: this.model.masterVolume, change: (v) => this.model.masterVolumeChange(v) },
+    look('audioSetup.masterVolume', () => ({ ...this.model.masterVolumeBounds(), step: 1 }), {
+      field: 'volume',
+      rangeClass: 'volume',
+    }),
+  );
   protected readonly selectedInput = computed(() =>
     selectedButton(this.model.inputSelect(), INPUTS),
   );
 
-  protected readonly channels: ChannelCard[] = [1, 2].map((n) => {
-    const m = this.model;
-    const c = n === 1;
-    return {
-      channel: `CH${n}`,
-      card: `Varenta CH${n} Settings`,
-      heading: () => translated('audioSetup.channelSettings', { channel: `CH${n}` }),
-      filters: [
-        {
-          label: () => translated('audioSetup.lowPass'),
-          mirrored: false,
-          value: c ? m.ch1LowPassFilter : m.ch2LowPassFilter,
-          handler: c ? 'changeCh1LowPassFilter' : 'changeCh2LowPassFilter',
-        },
-        {
-          label: () => translated('audioSetup.highPass'),
-          mirrored: true,
-          value: c ? m.ch1HighPassFilter : m.ch2HighPassFilter,
-          handler: c ? 'changeCh1HighPassFilter' : 'changeCh2HighPassFilter',
-        },
-      ],
-      bands: [
-        {
-          label: () => translated('audioSetup.treble'),
-          value: c ? m.trebleCh1Range : m.trebleCh2Range,
-          handler: c ? 'ch1EqualizerTreble' : 'ch2EqualizerTreble',
-        },
-        {
-          label: () => translated('audioSetup.mid'),
-          value: c ? m.midCh1Range : m.midCh2Range,
-          handler: c ? 'ch1EqualizerMid' : 'ch2EqualizerMid',
-        },
-        {
-          label: () => translated('audioSetup.bass'),
-          value: c ? m.bassCh1Range : m.bassCh2Range,
-          handler: c ? 'ch1EqualizerBass' : 'ch2EqualizerBass',
-        },
-      ],
-    };
-  });
+  /** The channel cards, CH1 then CH2, each drawn from its channel's model. */
+  protected readonly channels = [this.model.ch1, this.model.ch2].map((channel) => ({
+    channel,
+    bands: channel.bands.map((band) =>
+      numberSlider(
+        band,
+        look(BAND_LABELS[band.kind], BAND_SCALE, { prefix: channel.name, labelClass: 'band' }),
+      ),
+    ),
+  }));
+  protected readonly filterLabel = (kind: FilterKind): string => translated(FILTER_LABELS[kind]);
 
   constructor() {
     super();
@@ -172,22 +143,8 @@ export class OptionsPage extends ScreenPage<AudioSetupModel> implements OnDestro
     this.model.destroy();
   }
 
-  protected sliderNumber(value: JsonValue): number {
-    return sliderNumber(value, 0);
-  }
-
   protected filterValue(value: JsonValue): FilterSetting | undefined {
     return selectedButton(value, FILTER_SETTINGS);
-  }
-
-  protected slide(handler: SliderHandler, drawn: number, reported: unknown): void {
-    if (isUserChange(drawn, reported)) this.model[handler](reported as number);
-  }
-
-  protected slideRange(reported: unknown): void {
-    if (isUserChange(this.range(), reported)) {
-      this.model.masterVolumeChangeRange(reported as VolumeRange);
-    }
   }
 
   protected selectInput(value: unknown): void {
@@ -195,9 +152,9 @@ export class OptionsPage extends ScreenPage<AudioSetupModel> implements OnDestro
     if (input !== undefined) this.model.inputInputSelect(input);
   }
 
-  protected selectFilter(handler: FilterHandler, value: unknown): void {
+  protected selectFilter(filter: ChannelControl<FilterKind, FilterSetting>, value: unknown): void {
     const setting = selectedButton(Number(value), FILTER_SETTINGS);
-    if (setting !== undefined) this.model[handler](setting);
+    if (setting !== undefined) filter.change(setting);
   }
 
   protected selectLocalOutput(value: unknown): void {

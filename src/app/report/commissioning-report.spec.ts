@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { LinkHistory } from '../core/history/link-history';
 import { UnitState } from '../core/installation/unit-state';
 import { fullReport } from '../core/testing/full-report';
+import { showLanguage } from '../core/testing/show-language';
 import { SpeakerList } from '../volume/speaker-list';
 import {
   buildCommissioningReport,
@@ -16,6 +17,8 @@ import {
   masterOfInstallation,
 } from './commissioning-report';
 import { csvField, reportCsv } from './csv-writer';
+import { fillPageLine } from './page-line';
+import { REPORT_ENGLISH } from './testing/report-english';
 import { pdfText, writeReportPdf } from './pdf-writer';
 
 const T0 = Date.UTC(2026, 11, 24, 15, 30);
@@ -24,6 +27,7 @@ const T0 = Date.UTC(2026, 11, 24, 15, 30);
 function report(
   speakers: number,
   tweak?: (sl: Record<string, unknown>[]) => void,
+  note = 'Walk test done; stage left (Bühne) ✓',
 ): CommissioningReport {
   const message = fullReport(speakers);
   const sl = message['sl'] as Record<string, unknown>[];
@@ -41,7 +45,7 @@ function report(
     regions: unit.regions,
     speakers: list.records(),
     history,
-    note: 'Walk test done; stage left (Bühne) ✓',
+    note,
     appVersion: '1.0.0',
     now: new Date(2026, 11, 24, 16, 5),
   });
@@ -141,6 +145,7 @@ describe('the CSV', () => {
     ['an at sign', '@SUM(A1)', '"\'@SUM(A1)"'],
     ['a tab first', '\t=1', '"\'\t=1"'],
     ['a negative number', '-6.75', '"-6.75"'],
+    ['a negative number with a decimal comma', '-6,75', '"-6,75"'],
     ['a line break kept inside the quotes', 'a\r\nb', '"a\r\nb"'],
   ])('field: %s', (_name, value, field) => {
     expect(csvField(value)).toBe(field);
@@ -164,21 +169,23 @@ describe('the CSV', () => {
   });
 });
 
+const dir = mkdtempSync(join(tmpdir(), 'report-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** The text of a PDF, page by page, as poppler's pdftotext reads it. */
+function textOf(pdf: Uint8Array): string[] {
+  const file = join(dir, 'r.pdf');
+  writeFileSync(file, pdf);
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
+    .split('\f')
+    .filter((p) => p.trim());
+}
+
 describe('the PDF', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'report-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  /** The text of a PDF, page by page, as poppler's pdftotext reads it. */
-  function textOf(pdf: Uint8Array): string[] {
-    const file = join(dir, 'r.pdf');
-    writeFileSync(file, pdf);
-    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
-      .split('\f')
-      .filter((p) => p.trim());
-  }
-
   it('writes only what its standard font can show', () => {
     expect(pdfText('Bühne ✓ 😀\tx\r\ny')).toBe('Bühne ? ??x\ny');
+    // the font's own encoding has the typographic punctuation and letters beyond one byte
+    expect(pdfText('l’entrée „gut“ – cœur … 5 €')).toBe('l’entrée „gut“ – cœur … 5 €');
   });
 
   it('reads back with the header, the master unit and one loudspeaker per row, on numbered pages', () => {
@@ -206,5 +213,66 @@ describe('the PDF', () => {
       /2 +Spk 2 ¢éÿ +34:81:F4:00:00:02 +CH1 +42 +Connected +92 +92 +94\.7 +2 +2\.1\.4/,
     );
     expect(all).not.toMatch(/\b(1234|0000)\b/);
+  });
+});
+
+describe('the report in the language it is made in', () => {
+  afterEach(() => showLanguage('en'));
+
+  it.each([
+    ['de', /Datum: +24\.12\.26, 16:05/, /Seite 1 von \d/, 'Straße geprüft, Bühne links'],
+    ['fr', /Date : +24\/12\/2026 16:05/, /Page 1 sur \d/, 'Vérifié à l’entrée, cœur de salle'],
+    ['es', /Fecha: +24\/12\/26, 16:05/, /Página 1 de \d/, 'Señal comprobada, año y niño'],
+    ['it', /Data: +24\/12\/26, 16:05/, /Pagina 1 di \d/, 'Però può andare, è così'],
+  ] as const)(
+    '%s: its words, dates and numbers, every letter drawn',
+    (language, date, page, note) => {
+      showLanguage(language);
+      const r = report(40, undefined, note);
+      const all = textOf(writeReportPdf(r, { jsPDF, autoTable })).join('\n');
+      expect(all).toMatch(date);
+      expect(all).toMatch(page);
+      expect(all).toContain(note);
+      expect(all).toContain(r.texts.title);
+      // gains and link qualities with the language's decimal mark
+      expect(all).toMatch(/-6,75/);
+      expect(all).toMatch(/ 94,7 /);
+      expect(REPORT_ENGLISH.filter((english) => all.includes(english))).toEqual([]);
+      // every word of the report is one the font can draw
+      const { columns, labels, page: pageLine, ...headings } = r.texts;
+      const words = [
+        fillPageLine(pageLine, 1, 2),
+        ...columns,
+        ...Object.values(labels),
+        ...Object.values<string>(headings),
+        ...r.master.flatMap((f) => [f.label, f.value]),
+        ...r.speakers.flat(),
+      ];
+      expect(words.filter((w) => pdfText(w) !== w)).toEqual([]);
+
+      const csv = reportCsv(r).slice(1).split('\r\n');
+      expect(csv[0]).toBe(r.texts.columns.map((c) => `"${c}"`).join(','));
+      expect(csv[0]).not.toMatch(/Channel|Lowest|Average/);
+      // a decimal comma is a number as such, not a formula to make inert
+      expect(csv[2]).toMatch(/,"92","94,7","2",/);
+    },
+  );
+
+  it('in English is made as it always was', () => {
+    const r = report(1);
+    expect(r.shownDate).toBe(r.date);
+    expect(r.texts.columns).toEqual([
+      'No.',
+      'Alias',
+      'HW MAC Address',
+      'Channel',
+      'Volume',
+      'Status',
+      'RX Link Quality',
+      'Lowest',
+      'Average',
+      'Ping Count',
+      'HW Firmware Version',
+    ]);
   });
 });

@@ -1,7 +1,7 @@
-import { CommissioningReport, SPEAKER_COLUMNS } from './commissioning-report';
+import type { CommissioningReport } from './commissioning-report';
 
-/** A number as such, which no spreadsheet reads as a formula. */
-const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+/** A number as such (with a decimal point or comma), which no spreadsheet reads as a formula. */
+const PLAIN_NUMBER = /^-?\d+([.,]\d+)?$/;
 /** What a spreadsheet takes as the start of a formula (or of a cell it would run as one). */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
@@ -23,5 +23,5 @@ export function toCsv(rows: readonly (readonly string[])[]): string {
 /** The loudspeakers of the report for a spreadsheet: a header row, then one row per loudspeaker. */
 export function reportCsv(report: CommissioningReport): string {
   // The byte order mark tells spreadsheets the text is UTF-8 (aliases use accented letters).
-  return '\ufeff' + toCsv([[...SPEAKER_COLUMNS], ...report.speakers]);
+  return '\ufeff' + toCsv([report.texts.columns, ...report.speakers]);
 }

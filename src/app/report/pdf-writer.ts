@@ -1,6 +1,7 @@
 import type { jsPDF as JsPdf, jsPDFOptions } from 'jspdf';
 import type { UserOptions } from 'jspdf-autotable';
-import { CommissioningReport, SPEAKER_COLUMNS } from './commissioning-report';
+import type { CommissioningReport } from './commissioning-report';
+import { fillPageLine } from './page-line';
 
 /** The two libraries, handed in so that they load only when a report is made. */
 export interface PdfLibraries {
@@ -8,19 +9,21 @@ export interface PdfLibraries {
   autoTable: (doc: JsPdf, options: UserOptions) => void;
 }
 
-export const REPORT_TITLE = 'Commissioning report';
-
 const MARGIN = 40;
 const HEADER_Y = 28;
 const FONT = 'helvetica';
 
 /**
  * A text as the PDF's standard font can write it: the printable characters of one byte (the
- * unit's own range, codes 32 to 126 and 160 to 255) and line ends; any other character (an emoji
- * in the note, a control character) becomes "?". The library escapes what PDF strings need.
+ * unit's own range, codes 32 to 126 and 160 to 255), the punctuation and letters that the font's
+ * encoding (WinAnsi) adds to them (’ “ ” „ – — … € œ and the like) and line ends; any other
+ * character (an emoji in the note, a control character) becomes "?". The library escapes what PDF
+ * strings need.
  */
 export function pdfText(text: string): string {
-  return text.replace(/\r\n?/g, '\n').replace(/[^\n\x20-\x7e\xa0-\xff]/gu, '?');
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replace(/[^\n\x20-\x7e\xa0-\xff€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ]/gu, '?');
 }
 
 /**
@@ -33,38 +36,48 @@ export function writeReportPdf(report: CommissioningReport, libs: PdfLibraries):
   const doc = new libs.jsPDF({ unit: 'pt', format: 'a4', compress: true });
   const width = doc.internal.pageSize.getWidth();
   const height = doc.internal.pageSize.getHeight();
+  const words = report.texts;
+  const title = pdfText(words.title);
   const unit = pdfText(report.unitName);
   doc.setProperties({
-    title: `${REPORT_TITLE} ${unit}`,
+    title: `${title} ${unit}`,
     creator: `${report.appName} ${report.appVersion}`,
   });
 
   let y = 64;
   doc.setFont(FONT, 'bold');
   doc.setFontSize(16);
-  doc.text(REPORT_TITLE, MARGIN, y);
+  doc.text(title, MARGIN, y);
   y += 22;
   doc.setFontSize(10);
   const lines: [string, string][] = [
-    ['Master unit', unit],
-    ['Date', report.date],
-    ['App', `${report.appName} ${report.appVersion}`],
+    [words.labels.masterUnit, unit],
+    [words.labels.date, pdfText(report.shownDate)],
+    [words.labels.app, `${report.appName} ${report.appVersion}`],
   ];
+  // the values line up after the longest label of the language
+  doc.setFont(FONT, 'bold');
+  const indent = Math.max(
+    70,
+    ...[...lines.map(([label]) => label), words.labels.note].map(
+      (label) => doc.getTextWidth(pdfText(label)) + 8,
+    ),
+  );
   for (const [label, value] of lines) {
     doc.setFont(FONT, 'bold');
-    doc.text(`${label}:`, MARGIN, y);
+    doc.text(pdfText(label), MARGIN, y);
     doc.setFont(FONT, 'normal');
-    doc.text(value, MARGIN + 70, y);
+    doc.text(value, MARGIN + indent, y);
     y += 14;
   }
   doc.setFont(FONT, 'bold');
-  doc.text('Note:', MARGIN, y);
+  doc.text(pdfText(words.labels.note), MARGIN, y);
   doc.setFont(FONT, 'normal');
   const note =
     report.note.trim() === ''
       ? ['-']
-      : (doc.splitTextToSize(pdfText(report.note), width - 2 * MARGIN - 70) as string[]);
-  doc.text(note, MARGIN + 70, y);
+      : (doc.splitTextToSize(pdfText(report.note), width - 2 * MARGIN - indent) as string[]);
+  doc.text(note, MARGIN + indent, y);
   y += 14 * note.length + 10;
 
   const table = (title: string, options: UserOptions): void => {
@@ -87,13 +100,13 @@ export function writeReportPdf(report: CommissioningReport, libs: PdfLibraries):
     }
   };
 
-  table('Master unit', {
-    head: [['Field', 'Value']],
+  table(pdfText(words.masterUnit), {
+    head: [[pdfText(words.field), pdfText(words.value)]],
     body: report.master.map((f) => [pdfText(f.label), pdfText(f.value)]),
     columnStyles: { 0: { cellWidth: 140, fontStyle: 'bold' } },
   });
-  table(`Loudspeakers (${report.speakers.length})`, {
-    head: [[...SPEAKER_COLUMNS]],
+  table(pdfText(words.loudspeakers), {
+    head: [words.columns.map(pdfText)],
     body: report.speakers.map((row) => row.map(pdfText)),
   });
 
@@ -104,9 +117,11 @@ export function writeReportPdf(report: CommissioningReport, libs: PdfLibraries):
     doc.setFont(FONT, 'normal');
     doc.setFontSize(9);
     doc.setTextColor(90);
-    doc.text(`${report.appName} - ${REPORT_TITLE}`, MARGIN, HEADER_Y);
+    doc.text(`${report.appName} - ${title}`, MARGIN, HEADER_Y);
     doc.text(unit, width - MARGIN, HEADER_Y, { align: 'right' });
-    doc.text(`Page ${page} of ${pages}`, width / 2, height - 20, { align: 'center' });
+    doc.text(pdfText(fillPageLine(words.page, page, pages)), width / 2, height - 20, {
+      align: 'center',
+    });
   }
   return new Uint8Array(doc.output('arraybuffer'));
 }

@@ -62,7 +62,7 @@ export class ReportSharer {
         name: reportFileName(report, form),
         mimeType: MIME[form],
         content,
-        title: `Commissioning report ${report.unitName}`,
+        title: `${report.texts.title} ${report.unitName}`,
       });
       if (outcome === 'downloaded') void deps.notices.presentToast(REPORT_TEXTS.downloaded);
       return outcome;

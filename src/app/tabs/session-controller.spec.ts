@@ -109,63 +109,71 @@ function harness(
   });
 
   const controller = new SessionController({
-    link,
-    reassembly,
-    pending: {
-      addToPendingCommands: vi.fn(),
-      resetPendingCommandsVariable: () => void pending.reset++,
-      subscribeWritePendingCommands: () => void (pending.ticking = true),
-      unsubscripeWritePendingCommands: () => void (pending.ticking = false),
-      onLinkStalled: (l) => void (pending.stalled = l),
-    },
-    changes: { getCanvisGuardats: () => saved, setCanvisGuardats: (s) => void (saved = s) },
-    notices: {
-      presentToast: vi.fn(async () => undefined),
-      presentWarningToast: vi.fn(async () => undefined),
-      presentErrorToast: async (m, d) => void errors.push([m, d]),
-      dismissGeneralLoader: async () => {
-        throw new Error('no loader');
+    link: {
+      facade: link,
+      reassembly,
+      pending: {
+        addToPendingCommands: vi.fn(),
+        resetPendingCommandsVariable: () => void pending.reset++,
+        subscribeWritePendingCommands: () => void (pending.ticking = true),
+        unsubscripeWritePendingCommands: () => void (pending.ticking = false),
+        onLinkStalled: (l) => void (pending.stalled = l),
       },
+      bus,
     },
-    loaders: {
-      present: async (m, d) => {
-        loaders.shown.push([m, d]);
-        return { dismiss: async () => void loaders.dismissed++ };
+    screens: {
+      notices: {
+        presentToast: vi.fn(async () => undefined),
+        presentWarningToast: vi.fn(async () => undefined),
+        presentErrorToast: async (m, d) => void errors.push([m, d]),
+        dismissGeneralLoader: async () => {
+          throw new Error('no loader');
+        },
       },
-    },
-    dialogs: {
-      confirm: (o) => {
-        dialogs.push(o);
-        return new Promise((resolve) => (dialogAnswer = resolve));
+      loaders: {
+        present: async (m, d) => {
+          loaders.shown.push([m, d]);
+          return { dismiss: async () => void loaders.dismissed++ };
+        },
       },
+      dialogs: {
+        confirm: (o) => {
+          dialogs.push(o);
+          return new Promise((resolve) => (dialogAnswer = resolve));
+        },
+      },
+      orientation: {
+        lock: async (o) => void orientation.locks.push(o),
+        unlock: async () => void orientation.unlocks++,
+        current: async () => orientation.held,
+      },
+      backButton: {
+        take: (h) => {
+          backHandler = h;
+          return () => (backHandler = undefined);
+        },
+        exitApp: vi.fn(),
+      },
+      navigate: (url) => void navigations.push(url),
     },
     store: {
-      get: async (k) => store.get(k),
-      set: async (k, v) => void store.set(k, v),
-      clear: async () => store.clear(),
-    },
-    orientation: {
-      lock: async (o) => void orientation.locks.push(o),
-      unlock: async () => void orientation.unlocks++,
-      current: async () => orientation.held,
-    },
-    backButton: {
-      take: (h) => {
-        backHandler = h;
-        return () => (backHandler = undefined);
+      keyValue: {
+        get: async (k) => store.get(k),
+        set: async (k, v) => void store.set(k, v),
+        clear: async () => store.clear(),
       },
-      exitApp: vi.fn(),
+      changes: { getCanvisGuardats: () => saved, setCanvisGuardats: (s) => void (saved = s) },
+      recorder,
+      devices: { setDeviceMac: async (id, mac) => void macs.push([id, mac]) },
     },
-    platform: {
-      kind: () => opts.kind ?? 'android',
-      isTablet: () => opts.tablet ?? false,
-      ready: async () => undefined,
+    phone: {
+      platform: {
+        kind: () => opts.kind ?? 'android',
+        isTablet: () => opts.tablet ?? false,
+        ready: async () => undefined,
+      },
+      appVersion: '1.0.0',
     },
-    bus,
-    navigate: (url) => void navigations.push(url),
-    appVersion: '1.0.0',
-    recorder,
-    devices: { setDeviceMac: async (id, mac) => void macs.push([id, mac]) },
   });
 
   const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -324,6 +332,36 @@ describe('SessionController login handshake', () => {
     // diagnostic lines name events, never the password or a chunk's text
     expect(logLines).toContain('>>> password is correct <<<');
     expect(logLines.filter((l) => l.includes('1234') || l.includes('"al"'))).toEqual([]);
+  });
+
+  it('walks its phases from the link request to logged in, and back to idle at logout', async () => {
+    const h = harness();
+    let written: () => void = () => undefined;
+    h.link.loginToDevice = () => new Promise<void>((r) => (written = r));
+    const phases = [h.controller.phaseName];
+    h.controller.enter();
+    phases.push(h.controller.phaseName);
+    await h.flush();
+    h.link.connection.next({});
+    phases.push(h.controller.phaseName);
+    await h.chunk(JSON.stringify({ SL3: 0, ...ADMIN_ANSWER[0] }));
+    phases.push(h.controller.phaseName);
+    written();
+    await h.chunk(JSON.stringify({ SL3: 0, ...ADMIN_ANSWER[1] }));
+    phases.push(h.controller.phaseName);
+    await vi.advanceTimersByTimeAsync(5000);
+    phases.push(h.controller.phaseName);
+    h.controller.logOutAction();
+    phases.push(h.controller.phaseName);
+    expect(phases).toEqual([
+      'idle',
+      'connecting',
+      'awaiting-first-message',
+      'writing-login',
+      'login-written',
+      'logged-in',
+      'idle',
+    ]);
   });
 
   it('logs an ordinary user in and unlocks the orientation', async () => {

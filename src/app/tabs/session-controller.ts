@@ -1,25 +1,8 @@
 import { signal } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { ChangesFlag } from '../core/contracts/changes-flag';
 import { DeviceRecord } from '../core/contracts/device-record';
-import { DevicesStore } from '../core/contracts/devices-store';
-import {
-  CurrentUnit,
-  LinkCodec,
-  LinkSession,
-  LinkTransport,
-  SessionEnd,
-} from '../core/contracts/link';
-import { PendingCommands } from '../core/contracts/pending-commands';
-import { NotificationReassembly } from '../core/contracts/reassembly';
 import { logger } from '../core/diagnostics/logger';
 import { sessionFacts } from '../core/diagnostics/session-facts';
-import { EventBus } from '../core/events/event-bus';
-import { BackButtonPort } from '../core/ports/back-button';
-import { KeyValueStore } from '../core/ports/key-value-store';
-import { Dialogs, LoaderHandle, Loaders, Notices } from '../core/ports/notices';
-import { ScreenOrientationPort } from '../core/ports/orientation';
-import { PlatformPort } from '../core/ports/platform';
 import { bytesStartWith } from '../core/link/text-bytes';
 import {
   otherUnitNotice,
@@ -27,9 +10,18 @@ import {
   reportedMac,
   sameMac,
 } from '../core/protocol/unit-identity';
+import {
+  enterPhase,
+  HandshakeEvent,
+  HandshakePhase,
+  leavePhase,
+  phaseAfter,
+} from './handshake-phase';
 import { judgeLogin } from './login-judgement';
 import { LogoutConfirmation } from './logout-confirmation';
+import { SessionDeps } from './session-deps';
 import { forgetSession } from './session-reset';
+import { SessionRun } from './session-run';
 import {
   CAPTURE_END_MS,
   CONNECT_TIMEOUT_MS,
@@ -45,44 +37,7 @@ export * from './session-texts';
 const HANDS_FREE_PREFIX = 'AT+BRSF';
 const HANDS_FREE_REFUSAL = /^AT\+BRSF=159(?!\d)/;
 
-/** What the session needs of the link: the connection, the current unit and the session's state. */
-export type SessionLink = Pick<
-  LinkTransport,
-  | 'connectDevice'
-  | 'disconnectDevice'
-  | 'forgetStandIn'
-  | 'peripheralsWithIdentifiers'
-  | 'subscribeToNotifications'
-  | 'getConnectionState'
-  | 'setConnectionState'
-> &
-  CurrentUnit &
-  LinkSession &
-  SessionEnd &
-  Pick<LinkCodec, 'ENCODER_RESPONSE_SUBSCRIBE_TOPIC' | 'LOGOUT_SUBSCRIBE_TOPIC' | 'bytesToString'>;
-
-export interface SessionDeps {
-  link: SessionLink;
-  reassembly: NotificationReassembly;
-  pending: PendingCommands;
-  changes: ChangesFlag;
-  notices: Notices;
-  loaders: Loaders;
-  dialogs: Dialogs;
-  store: KeyValueStore;
-  orientation: ScreenOrientationPort;
-  backButton: BackButtonPort;
-  platform: PlatformPort;
-  bus: EventBus;
-  navigate: (url: string) => unknown;
-  appVersion: string;
-  /** Keeps the session's link history and master unit from the link's coming up to the end. */
-  recorder?: { begin(): void; end(): void };
-  /** Where the MAC address of a saved unit that has none yet is recorded at its first login. */
-  devices?: Pick<DevicesStore, 'setDeviceMac'>;
-}
-
-type Timer = ReturnType<typeof setTimeout>;
+type Phase = HandshakePhase<SessionRun>;
 
 /**
  * The session with one master unit, as the tabs shell runs it: connects when the shell is shown,
@@ -90,37 +45,42 @@ type Timer = ReturnType<typeof setTimeout>;
  * session on request, on error, on loss of the link and when the shell is left. The judgement of
  * the login is `judgeLogin`; the logout the user asks for is `LogoutConfirmation`.
  *
- * Every asynchronous answer is tied to the session that asked for it: an answer that arrives after
- * that session has ended (a late write completion, a late link event) changes nothing.
+ * The handshake is a `HandshakePhase`: idle, connecting, awaiting the first message, writing the
+ * login, login written, logged in. Every asynchronous answer is tied to the session that asked for
+ * it: an answer that arrives after that session has ended (a late write completion, a late link
+ * event) changes nothing.
  */
 export class SessionController {
   /** The category shown by the tab bar. */
   readonly isAdmin = signal(false);
 
   device: DeviceRecord | undefined;
-  sentLoginCommand = false;
-  waitingLoginCommandResponse = false;
 
-  private connectTimeoutInstance: Timer | undefined;
-  private captureEndTimer: Timer | undefined;
-  private loginCheckTimer: Timer | undefined;
-  private connection: Subscription | undefined;
-  private notifications: Subscription | undefined;
-  private loader: Promise<LoaderHandle | undefined> | undefined;
-  /** Bumped at every logout; answers of an older session are dropped. */
-  private generation = 0;
+  private phase: Phase = { name: 'idle' };
   private readonly logout: LogoutConfirmation;
 
   constructor(private readonly deps: SessionDeps) {
-    this.logout = new LogoutConfirmation(deps);
+    const { screens, store, phone } = deps;
+    this.logout = new LogoutConfirmation({
+      ...screens,
+      link: deps.link.facade,
+      store: store.keyValue,
+      platform: phone.platform,
+    });
+  }
+
+  /** The phase of the handshake. */
+  get phaseName(): Phase['name'] {
+    return this.phase.name;
   }
 
   // ---- shell lifecycle ----
 
   /** The shell is about to be shown. */
   enter(): void {
-    const { platform, orientation, link } = this.deps;
-    void platform
+    const { orientation } = this.deps.screens;
+    const { facade: link } = this.deps.link;
+    void this.deps.phone.platform
       .ready()
       .then(() => orientation.lock('portrait'))
       .catch((err: unknown) => logger.warn('orientation lock failed', err));
@@ -128,7 +88,7 @@ export class SessionController {
     this.isAdmin.set(link.isAdmin());
     const current = link.getCurrentDevice();
     this.device = current || undefined;
-    if (link.getConnectionState() || this.connection) {
+    if (link.getConnectionState() || this.phase.name !== 'idle') {
       logger.log('already connected to a device');
       return;
     }
@@ -138,19 +98,64 @@ export class SessionController {
   /** The shell is about to be left. */
   leave(): void {
     this.logout.releaseBack();
-    if (this.deps.link.getWillLeaveLogoutState()) this.logOutAction(false);
+    if (this.deps.link.facade.getWillLeaveLogoutState()) this.logOutAction(false);
+  }
+
+  // ---- phases ----
+
+  /** The session of the current phase, if it is `session`. */
+  private isCurrent(session: SessionRun): boolean {
+    return this.phase.name !== 'idle' && this.phase.session === session;
+  }
+
+  /** Moves the handshake on by `event`; an event that does not move it changes nothing. */
+  private advance(event: HandshakeEvent): void {
+    const from = this.phase;
+    if (from.name === 'idle') return;
+    const to = phaseAfter(from.name, event);
+    if (to && to !== 'idle') this.phase = enterPhase(from, to);
+  }
+
+  /** Returns the handshake to `idle`, clearing the timers of the phase left; the session left. */
+  private becomeIdle(): SessionRun | undefined {
+    const from = this.phase;
+    this.phase = { name: 'idle' };
+    leavePhase(from, this.phase);
+    return from.name === 'idle' ? undefined : from.session;
+  }
+
+  /** Arms the connect timer, in the phase that waits for the first chunk. */
+  private armConnectTimer(): void {
+    const phase = this.phase;
+    if (phase.name !== 'connecting' && phase.name !== 'awaiting-first-message') return;
+    clearTimeout(phase.connectTimer);
+    // The phase that holds the timer when it runs out may be the next one, which took it over.
+    phase.connectTimer = setTimeout(() => {
+      this.stopConnectTimer();
+      this.connectTimedOut();
+    }, CONNECT_TIMEOUT_MS);
+  }
+
+  private stopConnectTimer(): void {
+    const phase = this.phase;
+    if (phase.name !== 'connecting' && phase.name !== 'awaiting-first-message') return;
+    clearTimeout(phase.connectTimer);
+    phase.connectTimer = undefined;
   }
 
   // ---- connecting ----
 
   private connect(): void {
-    const { link, store, navigate, platform } = this.deps;
+    const { facade: link } = this.deps.link;
+    const { keyValue } = this.deps.store;
+    const { navigate, loaders } = this.deps.screens;
     if (!link.currentDeviceIsset()) {
-      void store.clear().then(() => navigate('/'));
+      void keyValue.clear().then(() => navigate('/'));
       return;
     }
-    const gen = this.generation;
-    this.loader = this.deps.loaders
+    const session = new SessionRun();
+    this.phase = { name: 'connecting', session };
+    session.loader = loaders
       .present(TEXTS.connecting, CONNECTING_LOADER_MS)
       .catch((err: unknown) => {
         logger.warn('loader failed', err);
@@ -159,7 +164,7 @@ export class SessionController {
     const id = this.deviceId();
     sessionFacts.begin({ name: this.device?.device_name ?? this.currentRecord()?.device_name, id });
     logger.link.log('Attempting to connect to bluetooth peripheral...');
-    if (platform.kind() === 'ios') {
+    if (this.deps.phone.platform.kind() === 'ios') {
       link
         .peripheralsWithIdentifiers([id])
         .then(
@@ -167,66 +172,65 @@ export class SessionController {
           (err: unknown) => logger.log('Peripheral error', err),
         )
         .finally(() => {
-          if (gen === this.generation) this.requestLink(id);
+          if (this.isCurrent(session)) this.requestLink(session, id);
         });
     } else {
-      this.requestLink(id);
+      this.requestLink(session, id);
     }
   }
 
-  private requestLink(id: string): void {
-    const { link } = this.deps;
-    const gen = this.generation;
-    this.connection = link.connectDevice(id).subscribe({
+  private requestLink(session: SessionRun, id: string): void {
+    const { facade: link } = this.deps.link;
+    session.connection = link.connectDevice(id).subscribe({
       next: (report) => {
-        if (gen === this.generation) this.linkUp(report);
+        if (this.isCurrent(session)) this.linkUp(session, report);
       },
       error: (err: unknown) => {
-        if (gen === this.generation) this.linkLost(err);
+        if (this.isCurrent(session)) this.linkLost(err);
       },
     });
     if (link.isLoggedIn()) {
       logger.log('INIT TIMEOUT:: already logged in');
     } else {
-      this.stopConnectTimer();
-      this.connectTimeoutInstance = setTimeout(() => this.connectTimedOut(), CONNECT_TIMEOUT_MS);
+      this.armConnectTimer();
       logger.log('10000ms timer initialized. Waiting for connection with device..');
     }
   }
 
-  private linkUp(report: unknown): void {
-    const { link, pending, reassembly } = this.deps;
+  private linkUp(session: SessionRun, report: unknown): void {
+    const { facade: link, pending, reassembly } = this.deps.link;
     logger.link.log('Bluetooth peripheral found:: ', report);
+    this.advance('link-up');
     if (this.device) link.setCurrentDevice(this.device);
     pending.resetPendingCommandsVariable();
-    const gen = this.generation;
     // A link that takes no writes any more is as good as lost.
     pending.onLinkStalled(() => {
-      if (gen === this.generation) this.linkLost(new Error('The link takes no writes'));
+      if (this.isCurrent(session)) this.linkLost(new Error('The link takes no writes'));
     });
     pending.subscribeWritePendingCommands();
     reassembly.toggleStoreInitialValues(true);
     reassembly.resetLatestState();
-    this.deps.recorder?.begin();
-    this.stopCaptureEndTimer();
-    this.notifications?.unsubscribe();
-    this.notifications = link.subscribeToNotifications().subscribe({
+    this.deps.store.recorder?.begin();
+    clearTimeout(session.captureEnd);
+    session.captureEnd = undefined;
+    session.notifications?.unsubscribe();
+    session.notifications = link.subscribeToNotifications().subscribe({
       next: (bytes) => {
-        if (gen === this.generation) this.onChunk(bytes);
+        if (this.isCurrent(session)) this.onChunk(session, bytes);
       },
       error: (err: unknown) => {
-        if (gen === this.generation) this.notificationsFailed(err);
+        if (this.isCurrent(session)) this.notificationsFailed(err);
       },
     });
   }
 
   // ---- incoming data ----
 
-  private onChunk(bytes: Uint8Array): void {
-    const { link, reassembly, store, appVersion } = this.deps;
+  private onChunk(session: SessionRun, bytes: Uint8Array): void {
+    const { facade: link, reassembly } = this.deps.link;
     if (!link.isLoggedIn()) this.stopConnectTimer();
     if (logger.debugging)
-      logger.debug('--- v.' + appVersion + ' - ' + this.deviceId() + ' says:: ');
+      logger.debug('--- v.' + this.deps.phone.appVersion + ' - ' + this.deviceId() + ' says:: ');
     if (bytesStartWith(bytes, HANDS_FREE_PREFIX)) {
       const text = link.bytesToString(bytes).trim();
       logger.link.log('AT+BRSF detected!!');
@@ -240,15 +244,15 @@ export class SessionController {
     if (reassembly.detectedUserCategory && !link.isLoggedIn()) {
       const admin = link.isAdmin();
       this.isAdmin.set(admin);
-      void store.set('admin', admin ? 1 : 0);
+      void this.deps.store.keyValue.set('admin', admin ? 1 : 0);
     }
-    if (reassembly.getStoreInitialValuesState() && this.captureEndTimer === undefined) {
-      this.captureEndTimer = setTimeout(() => {
-        this.captureEndTimer = undefined;
+    if (reassembly.getStoreInitialValuesState() && session.captureEnd === undefined) {
+      session.captureEnd = setTimeout(() => {
+        session.captureEnd = undefined;
         reassembly.toggleStoreInitialValues(false);
       }, CAPTURE_END_MS);
     }
-    if (!this.sentLoginCommand && !this.waitingLoginCommandResponse) this.sendLogin();
+    if (this.phase.name === 'awaiting-first-message') this.sendLogin(session);
   }
 
   /**
@@ -256,58 +260,57 @@ export class SessionController {
    * published right after the chunk's handling): a unit whose first message already reports
    * another MAC address than the saved one is left before the password reaches it.
    */
-  private sendLogin(): void {
-    const { reassembly } = this.deps;
-    const gen = this.generation;
-    this.waitingLoginCommandResponse = true;
+  private sendLogin(session: SessionRun): void {
+    const { reassembly } = this.deps.link;
+    this.advance('first-message');
     queueMicrotask(() => {
-      if (gen !== this.generation) return;
+      if (!this.isCurrent(session)) return;
       if (!this.isTheSavedUnit(reassembly.getLatestState())) return;
-      this.writeLogin();
+      this.writeLogin(session);
     });
   }
 
-  private writeLogin(): void {
-    const { link } = this.deps;
-    const gen = this.generation;
+  private writeLogin(session: SessionRun): void {
+    const { facade: link } = this.deps.link;
     link.loginToDevice(link.getLoginPassword()).then(
       () => {
-        if (gen === this.generation) this.loginWritten();
+        if (this.isCurrent(session)) this.loginWritten();
       },
       (err: unknown) => {
-        if (gen === this.generation) this.loginNotWritten(err);
+        if (this.isCurrent(session)) this.loginNotWritten(err);
       },
     );
   }
 
   private loginWritten(): void {
-    const { link, reassembly } = this.deps;
+    const { facade: link, reassembly } = this.deps.link;
     link.setConnectionState(true);
-    this.sentLoginCommand = true;
-    this.waitingLoginCommandResponse = false;
+    this.advance('login-written');
     logger.link.log('Login command sent to device correctly');
     if (link.isLoggedIn() || reassembly.isCheckingLoggedInState()) {
       logger.log('already logged in or is already checking logged in state...');
       return;
     }
     reassembly.toggleCheckingLoggedInState(true);
-    this.loginCheckTimer = setTimeout(() => {
-      this.loginCheckTimer = undefined;
-      this.checkLogin();
-    }, LOGIN_CHECK_MS);
+    const phase = this.phase;
+    if (phase.name === 'login-written') {
+      phase.loginCheck = setTimeout(() => {
+        phase.loginCheck = undefined;
+        this.checkLogin();
+      }, LOGIN_CHECK_MS);
+    }
     logger.log('Configuring logged in state. Waiting for notification buffers from device...');
   }
 
   private loginNotWritten(err: unknown): void {
     logger.link.error('Could not log in to device', err);
-    this.sentLoginCommand = true;
-    this.waitingLoginCommandResponse = false;
     this.endSession();
   }
 
   /** Judges the first notifications of the session: a refusal ends it, a confirmation logs in. */
   private checkLogin(): void {
-    const { link, reassembly, store, orientation } = this.deps;
+    const { facade: link, reassembly } = this.deps.link;
+    const { orientation } = this.deps.screens;
     const judged = judgeLogin(reassembly.getLoginEvidence(), link.getLoginPassword());
     const { verdict } = judged;
     // In a user's session the reassembly has dropped `ma.ad`: the category it decided stands.
@@ -318,7 +321,7 @@ export class SessionController {
       this.isAdmin.set(admin);
       // An administrator's screens stay in portrait; an ordinary user's follow the phone.
       void (admin ? orientation.lock('portrait') : orientation.unlock()).catch(() => undefined);
-      void store.set('admin', admin ? 1 : 0);
+      void this.deps.store.keyValue.set('admin', admin ? 1 : 0);
     }
     switch (verdict) {
       case 'refused':
@@ -332,9 +335,9 @@ export class SessionController {
       case 'confirmed':
         if (!this.isTheSavedUnit(reassembly.getLatestState())) return;
         logger.link.log('>>> password is correct <<<');
-        this.stopConnectTimer();
         link.setLoginState(true);
         reassembly.toggleCheckingLoggedInState(false);
+        this.advance('confirmed');
         this.closeLoader();
     }
   }
@@ -354,14 +357,14 @@ export class SessionController {
     if (typeof saved === 'string' && saved !== '') {
       if (sameMac(saved, reached)) return true;
       logger.link.log('The unit reached is not the saved one');
-      this.deps.link.forgetStandIn(id);
+      this.deps.link.facade.forgetStandIn(id);
       const name = reportedAlias(state);
       const label = this.device.device_name || id;
       this.endSession(otherUnitNotice({ name: label, mac: saved }, { name, mac: reached }));
       return false;
     }
     this.device['mac'] = reached;
-    this.deps.devices
+    this.deps.store.devices
       ?.setDeviceMac(id, reached)
       .catch((err: unknown) => logger.link.warn('MAC address not recorded', err));
     return true;
@@ -370,7 +373,6 @@ export class SessionController {
   // ---- failures ----
 
   private connectTimedOut(): void {
-    this.connectTimeoutInstance = undefined;
     logger.link.log(
       'Could not establish connection with the device after peripheral was detected. Max waiting time of 10000ms has elapsed...',
     );
@@ -394,23 +396,36 @@ export class SessionController {
 
   /** Ends the session for a failure, after its error notice when it has one. */
   private endSession(notice?: string, duration = ERROR_NOTICE_MS): void {
-    if (notice !== undefined) void this.deps.notices.presentErrorToast(notice, duration);
+    if (notice !== undefined) void this.deps.screens.notices.presentErrorToast(notice, duration);
     this.logOutAction();
   }
 
   // ---- ending the session ----
 
-  /** Ends the session; with `redirect` it also returns to the saved master units screen. */
+  /**
+   * Ends the session; with `redirect` it also returns to the saved master units screen. Its two
+   * jobs: closing the link (`closeLink`) and forgetting the session (`clearVariables`).
+   */
   logOutAction(redirect = true): void {
-    const { link, pending, bus, store, navigate, notices, orientation } = this.deps;
-    this.generation++;
+    const { facade: link, bus } = this.deps.link;
+    const session = this.becomeIdle();
     sessionFacts.end();
-    this.stopTimers();
-    // No chunk or link event of this session may act any more, whatever the disconnection does.
-    this.notifications?.unsubscribe();
-    this.notifications = undefined;
-    const connection = this.connection;
-    this.connection = undefined;
+    // No chunk, link event or timer of this session may act any more, whatever the disconnection does.
+    session?.stop();
+    this.closeLink(session?.connection, redirect);
+    this.clearVariables();
+    this.deps.screens.notices.dismissGeneralLoader().catch(() => undefined);
+    this.closeLoader(session);
+    bus.publish(link.LOGOUT_SUBSCRIBE_TOPIC);
+  }
+
+  /**
+   * Disconnects the current unit, then stops the coalescer's tick and removes the listeners of the
+   * session's topics; with `redirect` it then returns to the saved master units screen.
+   */
+  private closeLink(connection: Subscription | undefined, redirect: boolean): void {
+    const { facade: link, pending, bus } = this.deps.link;
+    const { navigate, notices, orientation } = this.deps.screens;
     void orientation.lock('portrait').catch(() => undefined);
 
     pending.onLinkStalled(undefined);
@@ -418,7 +433,7 @@ export class SessionController {
       pending.unsubscripeWritePendingCommands();
       bus.unsubscribe(link.ENCODER_RESPONSE_SUBSCRIBE_TOPIC);
       bus.unsubscribe(link.LOGOUT_SUBSCRIBE_TOPIC);
-      if (redirect) void store.clear().then(() => navigate('/'));
+      if (redirect) void this.deps.store.keyValue.clear().then(() => navigate('/'));
     };
 
     if (link.currentDeviceIsset()) {
@@ -439,21 +454,15 @@ export class SessionController {
       connection?.unsubscribe();
       finish();
     }
-
-    this.clearVariables();
-    notices.dismissGeneralLoader().catch(() => undefined);
-    this.closeLoader();
-    bus.publish(link.LOGOUT_SUBSCRIBE_TOPIC);
   }
 
   /** Forgets everything of the session. */
   clearVariables(): void {
-    this.sentLoginCommand = false;
-    this.waitingLoginCommandResponse = false;
+    const { facade, reassembly } = this.deps.link;
+    const { keyValue, changes, recorder } = this.deps.store;
     this.isAdmin.set(false);
-    this.stopConnectTimer();
-    this.deps.recorder?.end();
-    forgetSession(this.deps);
+    recorder?.end();
+    forgetSession({ link: facade, reassembly, store: keyValue, changes });
   }
 
   // ---- logout with confirmation ----
@@ -470,29 +479,13 @@ export class SessionController {
   }
 
   private currentRecord(): DeviceRecord | undefined {
-    return this.deps.link.getCurrentDevice() || undefined;
+    return this.deps.link.facade.getCurrentDevice() || undefined;
   }
 
-  private closeLoader(): void {
-    const loader = this.loader;
-    this.loader = undefined;
+  /** Closes the connecting loader of the session, of the current one unless named. */
+  private closeLoader(session = this.phase.name === 'idle' ? undefined : this.phase.session): void {
+    const loader = session?.loader;
+    if (session) session.loader = undefined;
     void loader?.then((h) => h?.dismiss()).catch(() => undefined);
-  }
-
-  private stopConnectTimer(): void {
-    clearTimeout(this.connectTimeoutInstance);
-    this.connectTimeoutInstance = undefined;
-  }
-
-  private stopCaptureEndTimer(): void {
-    clearTimeout(this.captureEndTimer);
-    this.captureEndTimer = undefined;
-  }
-
-  private stopTimers(): void {
-    this.stopConnectTimer();
-    this.stopCaptureEndTimer();
-    clearTimeout(this.loginCheckTimer);
-    this.loginCheckTimer = undefined;
   }
 }

@@ -32,25 +32,30 @@ export const SESSION_CONTROLLER_PROVIDERS: Provider[] = [
       // Both follow the session from its link's coming up to its end.
       const followers = [inject(SESSION_RECORDER), inject(INSTALLATION_SESSION)];
       return new SessionController({
-        link: inject(BtService),
-        reassembly: inject(EncoderResponseService),
-        pending: inject(PendingCommandsService),
-        changes: inject(ParamsService),
-        notices: inject(NOTICES),
-        loaders: inject(LOADERS),
-        dialogs: inject(DIALOGS),
-        store: inject(KEY_VALUE_STORE),
-        orientation: inject(SCREEN_ORIENTATION),
-        backButton: inject(BACK_BUTTON),
-        platform: inject(PLATFORM),
-        bus: inject(EventBus),
-        navigate: (url) => nav.navigateRoot(url),
-        appVersion: APP_VERSION,
-        devices: inject(DevicesDbService),
-        recorder: {
-          begin: () => followers.forEach((f) => f.begin()),
-          end: () => followers.forEach((f) => f.end()),
+        link: {
+          facade: inject(BtService),
+          reassembly: inject(EncoderResponseService),
+          pending: inject(PendingCommandsService),
+          bus: inject(EventBus),
         },
+        screens: {
+          notices: inject(NOTICES),
+          loaders: inject(LOADERS),
+          dialogs: inject(DIALOGS),
+          orientation: inject(SCREEN_ORIENTATION),
+          backButton: inject(BACK_BUTTON),
+          navigate: (url) => nav.navigateRoot(url),
+        },
+        store: {
+          keyValue: inject(KEY_VALUE_STORE),
+          changes: inject(ParamsService),
+          devices: inject(DevicesDbService),
+          recorder: {
+            begin: () => followers.forEach((f) => f.begin()),
+            end: () => followers.forEach((f) => f.end()),
+          },
+        },
+        phone: { platform: inject(PLATFORM), appVersion: APP_VERSION },
       });
     },
   },

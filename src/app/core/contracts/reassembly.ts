@@ -44,8 +44,9 @@ export interface NotificationReassembly {
   isCheckingLoggedInState(): boolean;
 
   /**
-   * Forgets what it holds of the session: the category's detection, the login's evidence, the
-   * login check and the latest state.
+   * Forgets what it holds of the session: the category's detection, the login's evidence and its
+   * gathering (on again, as at the start), the login check and the latest state. The bytes of a
+   * message under way are kept.
    */
   forgetSession(): void;
 }

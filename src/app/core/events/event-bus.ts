@@ -8,12 +8,11 @@ export type EventListener = (payload: unknown) => void;
  * every listener of that topic.
  */
 export class EventBus {
-  private readonly topics = new Map<string, EventListener[]>();
+  /** The listeners of each topic; a list is never changed, only replaced, so publishing need not copy it. */
+  private readonly topics = new Map<string, readonly EventListener[]>();
 
   subscribe(topic: string, listener: EventListener): void {
-    const list = this.topics.get(topic) ?? [];
-    list.push(listener);
-    this.topics.set(topic, list);
+    this.topics.set(topic, [...(this.topics.get(topic) ?? []), listener]);
   }
 
   /** Removes one listener when given, else every listener of the topic. */
@@ -28,7 +27,9 @@ export class EventBus {
   }
 
   publish(topic: string, payload?: unknown): void {
-    for (const listener of [...(this.topics.get(topic) ?? [])]) {
+    const listeners = this.topics.get(topic);
+    if (listeners === undefined) return;
+    for (const listener of listeners) {
       try {
         listener(payload);
       } catch (err) {

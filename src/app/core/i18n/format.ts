@@ -19,6 +19,17 @@ export function formatNumber(value: number): string {
   return format.format(value);
 }
 
+/** A number with `digits` fraction digits, as the language writes it ("1.5" in English, "1,5" in German). */
+export function formatFixed(value: number, digits: number): string {
+  const language = shownLanguage();
+  if (language === 'en' || !Number.isFinite(value)) return value.toFixed(digits);
+  return new Intl.NumberFormat(language, {
+    useGrouping: false,
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  }).format(value);
+}
+
 const NUMERIC_TEXT = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
 
 /** A text that holds a number alone, written as the language writes numbers; any other as it is. */

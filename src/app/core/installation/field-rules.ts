@@ -1,3 +1,5 @@
+import { formatNumber } from '../i18n/format';
+import { text } from '../i18n/text';
 import { textOf } from '../protocol/json-guards';
 import { isStorableCode } from '../protocol/text-field';
 
@@ -16,8 +18,12 @@ export type FieldRule =
   /** Information only: a number or null. */
   | { kind: 'infoNumber' };
 
+/** A value of the file as it is written there (JSON), for a message that names it. */
 const found = (value: unknown): string =>
-  value === undefined ? 'nothing' : (JSON.stringify(value) ?? typeof value);
+  value === undefined ? text('installationFile.nothing') : (JSON.stringify(value) ?? typeof value);
+
+/** A number of a rule or a value, as the language writes numbers. */
+const figure = (value: number): string => formatNumber(value);
 
 /** Names a character the unit cannot store: a control character by its code, others as they are. */
 function describeCharacter(char: string): string {
@@ -32,57 +38,69 @@ export function checkValue(rule: FieldRule, value: unknown): string | undefined 
   switch (rule.kind) {
     case 'integer':
       if (typeof value !== 'number' || !Number.isInteger(value))
-        return `expected a whole number, found ${found(value)}`;
-      if (value < rule.min || value > rule.max)
-        return `${value} is outside ${rule.min}..${rule.max}`;
+        return text('installationFile.wholeNumber', { found: found(value) });
+      if (value < rule.min || value > rule.max) return outside(value, rule);
       return undefined;
     case 'steps': {
       if (typeof value !== 'number' || !Number.isFinite(value))
-        return `expected a number, found ${found(value)}`;
-      if (value < rule.min || value > rule.max)
-        return `${value} is outside ${rule.min}..${rule.max}`;
+        return text('installationFile.number', { found: found(value) });
+      if (value < rule.min || value > rule.max) return outside(value, rule);
       const steps = (value - rule.min) / rule.step;
       if (Math.abs(steps - Math.round(steps)) > 1e-9)
-        return `${value} is not a step of ${rule.step} from ${rule.min}`;
+        return text('installationFile.notStep', {
+          value: figure(value),
+          step: figure(rule.step),
+          min: figure(rule.min),
+        });
       return undefined;
     }
     case 'choice':
       if (typeof value !== 'number' || !rule.values.includes(value))
-        return `${found(value)} is not one of ${rule.values.join(', ')}`;
+        return notOneOf(value, rule.values.join(', '));
       return undefined;
     case 'text': {
-      if (typeof value !== 'string') return `expected a text, found ${found(value)}`;
+      if (typeof value !== 'string') return text('installationFile.text', { found: found(value) });
       for (const char of value)
         if (!isStorableCode(char.codePointAt(0) ?? 0))
-          return `${describeCharacter(char)} cannot be stored on the master unit`;
+          return text('installationFile.notStorable', { character: describeCharacter(char) });
       const length = [...value].length;
-      if (length > rule.max) return `${length} characters, longer than ${rule.max}`;
+      if (length > rule.max) return text('installationFile.tooLong', { length, max: rule.max });
       return undefined;
     }
     case 'mask':
       if (typeof value !== 'string' || !/^[01]{3}$/.test(value))
-        return `${found(value)} is not three characters "0" or "1"`;
+        return text('installationFile.mask', { found: found(value) });
       return undefined;
     case 'boolean':
-      if (typeof value !== 'boolean') return `expected true or false, found ${found(value)}`;
+      if (typeof value !== 'boolean')
+        return text('installationFile.boolean', { found: found(value) });
       return undefined;
     case 'region':
       if ((typeof value !== 'number' || !Number.isFinite(value)) && typeof value !== 'string')
-        return `expected a region identifier (a number or a text), found ${found(value)}`;
+        return text('installationFile.region', { found: found(value) });
       return undefined;
     case 'localOutput':
-      if (value !== 1 && value !== 2 && value !== null)
-        return `${found(value)} is not one of 1, 2, null`;
+      if (value !== 1 && value !== 2 && value !== null) return notOneOf(value, '1, 2, null');
       return undefined;
     case 'info':
-      if (typeof value !== 'string') return `expected a text, found ${found(value)}`;
+      if (typeof value !== 'string') return text('installationFile.text', { found: found(value) });
       return undefined;
     case 'infoNumber':
       if (value !== null && (typeof value !== 'number' || !Number.isFinite(value)))
-        return `expected a number or null, found ${found(value)}`;
+        return text('installationFile.numberOrNull', { found: found(value) });
       return undefined;
   }
 }
+
+const outside = (value: number, rule: { min: number; max: number }): string =>
+  text('installationFile.outside', {
+    value: figure(value),
+    min: figure(rule.min),
+    max: figure(rule.max),
+  });
+
+const notOneOf = (value: unknown, values: string): string =>
+  text('installationFile.notOneOf', { found: found(value), values });
 
 /** A value as the preview shows it. */
 export function showValue(
@@ -90,16 +108,16 @@ export function showValue(
   value: unknown,
   regionName?: (id: unknown) => string | undefined,
 ): string {
-  if (value === undefined) return '(not reported)';
+  if (value === undefined) return text('restore.notReported');
   switch (rule.kind) {
     case 'choice': {
       const at = typeof value === 'number' ? rule.values.indexOf(value) : -1;
       return at >= 0 ? (rule.names[at] ?? found(value)) : found(value);
     }
     case 'boolean':
-      return value ? 'on' : 'off';
+      return text(value ? 'restore.on' : 'restore.off');
     case 'localOutput':
-      return value === 1 ? 'CH1' : value === 2 ? 'CH2' : 'none';
+      return value === 1 ? 'CH1' : value === 2 ? 'CH2' : text('restore.noOutput');
     case 'region': {
       const name = regionName?.(value);
       return name ? `${name} (${textOf(value)})` : textOf(value);
@@ -109,6 +127,6 @@ export function showValue(
     case 'info':
       return typeof value === 'string' ? `"${value}"` : found(value);
     default:
-      return typeof value === 'number' ? String(value) : found(value);
+      return typeof value === 'number' ? figure(value) : found(value);
   }
 }

@@ -50,7 +50,14 @@ const region = (value: unknown): unknown =>
     ? value
     : textOf(value);
 
-const FILTER: FieldRule = { kind: 'choice', values: [0, 1, 2], names: ['OFF', '120Hz', '150Hz'] };
+const FILTER: FieldRule = {
+  kind: 'choice',
+  values: [0, 1, 2],
+  // read when shown, in the language of the moment
+  get names() {
+    return [say('audioSetup.filterOff'), '120Hz', '150Hz'];
+  },
+};
 const EQ: FieldRule = { kind: 'integer', min: -10, max: 10 };
 const PERCENT: FieldRule = { kind: 'integer', min: 0, max: 100 };
 

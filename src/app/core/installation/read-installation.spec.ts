@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fullReport } from '../testing/full-report';
+import { showLanguage } from '../testing/show-language';
+import { showValue } from './field-rules';
+import { MASTER_FIELDS } from './installation-fields';
 import { InstallationFile } from './installation-file';
 import { buildInstallationSnapshot, installationText } from './installation-snapshot';
-import { readInstallationText } from './read-installation';
+import { checkInstallationSize, readInstallationText } from './read-installation';
 import { UnitState } from './unit-state';
 
 const TAKEN = new Date('2026-12-25T10:30:00Z');
@@ -187,5 +190,65 @@ describe('reading an installation file', () => {
       'unit.alias: expected a text, found 7',
       'audio.volume: 101 is outside 0..100',
     ]);
+  });
+});
+
+describe('the faults of a file in the language shown', () => {
+  afterEach(() => showLanguage('en'));
+
+  /** The English of the faults below, which no other language writes. */
+  const ENGLISH = /expected|is not|outside|above upper|missing|appears twice|MiB;|Unexpected/i;
+
+  it.each([
+    ['de', 'Zeile 2, Spalte 36', '1,5 MiB'],
+    ['fr', 'ligne 2, colonne 36', '1,5 Mio'],
+    ['es', 'línea 2, columna 36', '1,5 MiB'],
+    ['it', 'riga 2, colonna 36', '1,5 MiB'],
+  ] as const)(
+    '%s: each member named, the reason in words and numbers of the language',
+    (language, at, size) => {
+      showLanguage(language);
+      const reading = readInstallationText(
+        edited(
+          ['unit.alias', 7],
+          ['audio.input1Gain', -6.5],
+          ['audio.volume', 101],
+          ['audio.volumeRange', { lower: 80, upper: 20 }],
+          ['audio.mute', 1],
+          [`loudspeakers.${SPK1}.channel`, GONE],
+        ),
+      );
+      const errors = reading.ok ? [] : reading.errors;
+      expect(errors.map((e) => e.split(/ ?: /)[0])).toEqual([
+        'unit.alias',
+        'audio.input1Gain',
+        'audio.volume',
+        'audio.mute',
+        'audio.volumeRange',
+        `loudspeakers.${SPK1}.channel`,
+      ]);
+      expect(errors.filter((e) => ENGLISH.test(e))).toEqual([]);
+      expect(errors[1]).toMatch(/-6,5\b.*0,75\b.*-12\b/);
+
+      // the reader's own message is English: the line and column it names are told instead
+      const broken = readInstallationText('{\n  "format": "varenta-installation",');
+      expect(broken.ok ? '' : broken.errors[0]).toContain(at);
+      const list = readInstallationText('[1,]');
+      expect(list.ok ? '' : list.errors[0]).not.toMatch(ENGLISH);
+      expect(checkInstallationSize(1.5 * 1024 * 1024)).toContain(size);
+    },
+  );
+
+  it('shows the values of the preview in the language', () => {
+    showLanguage('de');
+    const filter = MASTER_FIELDS.find((f) => f.path.join('.') === 'audio.ch1.lowPass')!.rule;
+    expect([
+      showValue({ kind: 'steps', min: -12, max: -2.25, step: 0.75 }, -6.75),
+      showValue({ kind: 'boolean' }, true),
+      showValue({ kind: 'localOutput' }, null),
+      showValue({ kind: 'integer', min: 0, max: 100 }, undefined),
+      showValue(filter, 0),
+      showValue(filter, 1),
+    ]).toEqual(['-6,75', 'ein', 'keiner', '(nicht gemeldet)', 'AUS', '120Hz']);
   });
 });

@@ -1,3 +1,6 @@
+import { TextParams } from '../i18n/dictionary';
+import { formatFixed, formatNumber } from '../i18n/format';
+import { shownLanguage, text as translated, TextKey } from '../i18n/text';
 import { isRecord } from '../protocol/json-guards';
 import { checkValue } from './field-rules';
 import {
@@ -23,11 +26,37 @@ const MAC_KEY = /^[0-9A-Za-z][0-9A-Za-z:.-]{0,31}$/;
 
 const shown = (value: unknown): string => JSON.stringify(value) ?? String(value);
 
+/** One fault of a member, in the language shown: "audio.volume: 101 is outside 0..100". */
+const faulty = (member: string, wrong: string): string =>
+  translated('installationFile.fault', { member, fault: wrong });
+const fault = (member: string, key: TextKey, params?: TextParams): string =>
+  faulty(member, translated(key, params));
+
 /** Refuses a file by its size before it is read. */
 export function checkInstallationSize(bytes: number): string | undefined {
   if (bytes <= INSTALLATION_MAX_BYTES) return undefined;
-  const mib = (bytes / (1024 * 1024)).toFixed(1);
-  return `The file is ${mib} MiB; an installation file is at most 1 MiB.`;
+  return translated('installationFile.tooLarge', { size: formatFixed(bytes / (1024 * 1024), 1) });
+}
+
+/**
+ * Why a text is no JSON, for the user. In English, the reader's own message; in any other language
+ * the line and column it names (which the reader writes in English), or that the text is broken.
+ */
+function notJsonReason(err: unknown, source: string): string {
+  const message = err instanceof Error ? err.message : String(err);
+  if (shownLanguage() === 'en') return message;
+  const lineColumn = /line (\d+) column (\d+)/.exec(message);
+  if (lineColumn)
+    return translated('installationFile.jsonAt', { line: lineColumn[1]!, column: lineColumn[2]! });
+  const position = /position (\d+)/.exec(message);
+  if (position) {
+    const before = source.slice(0, Number(position[1])).split('\n');
+    return translated('installationFile.jsonAt', {
+      line: before.length,
+      column: (before[before.length - 1]?.length ?? 0) + 1,
+    });
+  }
+  return translated('installationFile.jsonBroken');
 }
 
 type KnownTree = { [key: string]: KnownTree | true };
@@ -78,14 +107,12 @@ export function readInstallationText(text: string): InstallationReading {
   try {
     root = JSON.parse(text);
   } catch (err) {
-    const reason = err instanceof Error ? err.message : String(err);
-    return { ok: false, errors: [`The file is not JSON: ${reason}`] };
-  }
-  if (!isRecord(root))
     return {
       ok: false,
-      errors: ['The file is not an installation file: it holds no JSON object.'],
+      errors: [translated('installationFile.notJson', { reason: notJsonReason(err, text) })],
     };
+  }
+  if (!isRecord(root)) return { ok: false, errors: [translated('installationFile.noObject')] };
 
   const format = root['format'];
   if (format !== INSTALLATION_FORMAT)
@@ -93,57 +120,76 @@ export function readInstallationText(text: string): InstallationReading {
       ok: false,
       errors: [
         format === undefined
-          ? `format: missing; this is not an installation file`
-          : `format: ${shown(format)} is not "${INSTALLATION_FORMAT}"`,
+          ? fault('format', 'installationFile.formatMissing')
+          : fault('format', 'installationFile.formatOther', {
+              found: shown(format),
+              format: INSTALLATION_FORMAT,
+            }),
       ],
     };
   const version = root['version'];
   if (typeof version !== 'number' || !Number.isFinite(version) || version < 1)
-    return { ok: false, errors: [`version: ${shown(version)} is not a version number`] };
+    return {
+      ok: false,
+      errors: [fault('version', 'installationFile.versionInvalid', { found: shown(version) })],
+    };
   if (Math.floor(version) > INSTALLATION_VERSION)
     return {
       ok: false,
       errors: [
-        `version: ${version} is newer than this app reads (${INSTALLATION_VERSION}); update the app`,
+        fault('version', 'installationFile.versionNewer', {
+          version: shown(version),
+          readable: INSTALLATION_VERSION,
+        }),
       ],
     };
 
   const duplicate = findDuplicateMember(text);
   if (duplicate) {
-    const where = duplicate.path.length ? duplicate.path.join('.') : '(top level)';
-    return { ok: false, errors: [`${where}: ${duplicate.key} appears twice`] };
+    const where = duplicate.path.length
+      ? duplicate.path.join('.')
+      : translated('installationFile.topLevel');
+    return { ok: false, errors: [fault(where, 'installationFile.twice', { key: duplicate.key })] };
   }
 
   const errors: string[] = [];
   const file: Record<string, unknown> = { format, version };
   for (const member of ['takenAt', 'app'] as const) {
     const value = root[member];
-    if (typeof value !== 'string') errors.push(`${member}: expected a text, found ${shown(value)}`);
+    if (typeof value !== 'string')
+      errors.push(fault(member, 'installationFile.text', { found: shown(value) }));
     else file[member] = value;
   }
   if (typeof root['takenAt'] === 'string' && Number.isNaN(Date.parse(root['takenAt'])))
-    errors.push(`takenAt: ${shown(root['takenAt'])} is not a date and time`);
+    errors.push(fault('takenAt', 'installationFile.notDate', { found: shown(root['takenAt']) }));
 
   for (const section of ['unit', 'audio', 'loudspeakers'])
     if (!isRecord(root[section]))
-      errors.push(`${section}: expected an object, found ${shown(root[section])}`);
+      errors.push(
+        fault(section, 'installationFile.expectedObject', { found: shown(root[section]) }),
+      );
 
   for (const field of MASTER_FIELDS) {
     if (!isRecord(root[field.section])) continue;
     const value = valueAt(root, field.path);
     const name = field.path.join('.');
     if (value === undefined) {
-      errors.push(`${name}: missing`);
+      errors.push(fault(name, 'installationFile.missing'));
       continue;
     }
-    const fault = checkValue(field.rule, value);
-    if (fault) errors.push(`${name}: ${fault}`);
+    const wrong = checkValue(field.rule, value);
+    if (wrong) errors.push(faulty(name, wrong));
     else setValueAt(file, field.path, value);
   }
   const range = valueAt(file, ['audio', 'volumeRange']) as
     { lower?: number; upper?: number } | undefined;
   if (range?.lower !== undefined && range.upper !== undefined && range.lower > range.upper)
-    errors.push(`audio.volumeRange: lower ${range.lower} is above upper ${range.upper}`);
+    errors.push(
+      fault('audio.volumeRange', 'installationFile.rangeUpsideDown', {
+        lower: formatNumber(range.lower),
+        upper: formatNumber(range.upper),
+      }),
+    );
 
   const ignored = unknownMembers(root, KNOWN, []);
 
@@ -154,29 +200,29 @@ export function readInstallationText(text: string): InstallationReading {
     for (const [mac, entry] of Object.entries(speakers)) {
       const name = `loudspeakers.${mac}`;
       if (!MAC_KEY.test(mac)) {
-        errors.push(`loudspeakers: ${shown(mac)} is not a MAC address`);
+        errors.push(fault('loudspeakers', 'installationFile.notMac', { found: shown(mac) }));
         continue;
       }
       const same = seen.get(mac.toUpperCase());
       if (same !== undefined) {
-        errors.push(`loudspeakers: ${mac} appears twice (also as ${same})`);
+        errors.push(fault('loudspeakers', 'installationFile.macTwice', { mac, other: same }));
         continue;
       }
       seen.set(mac.toUpperCase(), mac);
       if (!isRecord(entry)) {
-        errors.push(`${name}: expected an object, found ${shown(entry)}`);
+        errors.push(fault(name, 'installationFile.expectedObject', { found: shown(entry) }));
         continue;
       }
       const speaker: Record<string, unknown> = {};
       for (const field of SPEAKER_FIELDS) {
         const value = entry[field.key];
         if (value === undefined) {
-          if (field.write) errors.push(`${name}.${field.key}: missing`);
+          if (field.write) errors.push(fault(`${name}.${field.key}`, 'installationFile.missing'));
           else if (field.key === 'linkQuality') speaker[field.key] = null;
           continue;
         }
-        const fault = checkValue(field.rule, value);
-        if (fault) errors.push(`${name}.${field.key}: ${fault}`);
+        const wrong = checkValue(field.rule, value);
+        if (wrong) errors.push(faulty(`${name}.${field.key}`, wrong));
         else speaker[field.key] = value;
       }
       for (const key of Object.keys(entry))

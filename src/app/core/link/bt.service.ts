@@ -9,6 +9,7 @@ import { checkJsonData } from '../protocol/message-validity';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC, LOGOUT_SUBSCRIBE_TOPIC } from '../protocol/topics';
 import { BleService } from './ble.service';
 import { BluetoothSerialService } from './bluetooth-serial.service';
+import { LinkSessionState } from './link-session-state';
 import { bytesToString, stringToBytes } from './text-bytes';
 import { text, TextKey } from '../i18n/text';
 
@@ -30,10 +31,8 @@ export class BtService implements LinkFacade {
   readonly ENCODER_RESPONSE_SUBSCRIBE_TOPIC = ENCODER_RESPONSE_SUBSCRIBE_TOPIC;
   readonly LOGOUT_SUBSCRIBE_TOPIC = LOGOUT_SUBSCRIBE_TOPIC;
 
-  private loginPasswordString = '';
-  private IS_ADMIN = false;
-  private readonly session = { loggedIn: false };
-  private willLeaveLogout = true;
+  /** The password, category and flags of the session; the busy text outlives it. */
+  private session = new LinkSessionState();
   private MASTER_STATUS_MESSAGE: TextKey = INITIAL_MASTER_STATUS_MESSAGE;
 
   constructor(
@@ -153,15 +152,15 @@ export class BtService implements LinkFacade {
   }
 
   setLoginPassword(password: string): void {
-    this.loginPasswordString = password;
+    this.session.loginPasswordString = password;
   }
 
   getLoginPassword(): string {
-    return this.loginPasswordString;
+    return this.session.loginPasswordString;
   }
 
   unsetLoginPassword(): void {
-    this.loginPasswordString = '';
+    this.session.loginPasswordString = '';
   }
 
   setLoginState(loggedIn: boolean): void {
@@ -173,32 +172,30 @@ export class BtService implements LinkFacade {
   }
 
   setIsAdmin(admin: boolean): void {
-    this.IS_ADMIN = admin;
+    this.session.IS_ADMIN = admin;
   }
 
   forgetSession(): void {
-    this.unsetIsAdmin();
-    this.setLoginState(false);
+    this.session = new LinkSessionState();
+    // The transport's two prescribed fields: the connection flag and the current master unit.
     this.setConnectionState(false);
-    this.unsetLoginPassword();
     this.unsetCurrentDevice();
-    this.setWillLeaveLogoutState(true);
   }
 
   unsetIsAdmin(): void {
-    this.IS_ADMIN = false;
+    this.session.IS_ADMIN = false;
   }
 
   isAdmin(): boolean {
-    return this.IS_ADMIN;
+    return this.session.IS_ADMIN;
   }
 
   setWillLeaveLogoutState(leaveLogsOut: boolean): void {
-    this.willLeaveLogout = leaveLogsOut;
+    this.session.willLeaveLogout = leaveLogsOut;
   }
 
   getWillLeaveLogoutState(): boolean {
-    return this.willLeaveLogout;
+    return this.session.willLeaveLogout;
   }
 
   setMasterStatusMessage(code: unknown): void {

@@ -329,13 +329,17 @@ describe('what the login and later screens start from', () => {
       evidence: service.getLoginEvidence(),
       checking: service.isCheckingLoggedInState(),
       latest: service.getLatestState(),
+      gathering: service.getStoreInitialValuesState(),
     });
     const fresh = observe(setup().service);
     const { service, feed } = setup();
     service.toggleStoreInitialValues(true);
     service.toggleCheckingLoggedInState(true);
     await feed('{"SL3":0,"ma":{"ad":"1234","al":"Hall"}}');
-    expect(observe(service)).not.toEqual(fresh);
+    service.toggleStoreInitialValues(false);
+    const held = observe(service);
+    const same = (k: keyof typeof held) => JSON.stringify(held[k]) === JSON.stringify(fresh[k]);
+    expect((Object.keys(held) as (keyof typeof held)[]).filter(same)).toEqual([]);
     service.forgetSession();
     expect(observe(service)).toEqual(fresh);
   });

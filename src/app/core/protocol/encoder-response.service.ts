@@ -4,13 +4,13 @@ import { logger } from '../diagnostics/logger';
 import { sessionFacts } from '../diagnostics/session-facts';
 import { EventBus } from '../events/event-bus';
 import { isRecord } from './json-guards';
-import { LatestDeviceState } from './latest-state';
 import { adminPasswordOf, dropAdminPassword, isAdminPassword } from './login-category';
 import { LoginEvidence, noLoginEvidence, observeLogin } from './login-evidence';
 import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from './message-depth';
 import { NotificationStream, Reassembled } from './notification-stream';
 import { stringToBytes } from '../link/text-bytes';
 import { describeParseError } from './parse-error';
+import { ReassemblySession } from './reassembly-session';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
 
 /** What the reassembly needs of the link facade: the login password, and where the category goes. */
@@ -31,22 +31,23 @@ export interface LoginCategorySink {
  * handling of the chunk and in order of arrival.
  */
 export class EncoderResponseService implements NotificationReassembly {
-  detectedUserCategory = false;
-
   private readonly stream = new NotificationStream();
   private drainScheduled = false;
 
-  private storeInitialValues = true;
-  private loginEvidence: LoginEvidence = noLoginEvidence();
-  private readonly latest = new LatestDeviceState();
-  private checkingLoggedInState = false;
-  /** Decided with the category: the session is an ordinary user's. */
-  private userSession = false;
+  /** The category, the login's evidence, the login check and the latest state of the session. */
+  private session = new ReassemblySession();
 
   constructor(
     private readonly bus: EventBus,
     private readonly login: LoginCategorySink,
   ) {}
+
+  get detectedUserCategory(): boolean {
+    return this.session.detectedUserCategory;
+  }
+  set detectedUserCategory(detected: boolean) {
+    this.session.detectedUserCategory = detected;
+  }
 
   concatenateDeviceResponse(chunk: string): void {
     if (chunk.length > 0) this.stream.append(stringToBytes(chunk));
@@ -67,56 +68,53 @@ export class EncoderResponseService implements NotificationReassembly {
   }
 
   setUserSession(): void {
-    this.userSession = true;
-    this.loginEvidence.reportedAdmin = undefined;
-    const state = this.latest.snapshot();
+    this.session.userSession = true;
+    this.session.loginEvidence.reportedAdmin = undefined;
+    const state = this.session.latest.snapshot();
     dropAdminPassword(state);
-    this.latest.clear();
-    this.latest.take(state);
+    this.session.latest.clear();
+    this.session.latest.take(state);
   }
 
   /** Whether `ma.ad` is dropped from what arrives: a user's session, its category decided. */
   private get forUser(): boolean {
-    return this.detectedUserCategory && this.userSession;
+    return this.detectedUserCategory && this.session.userSession;
   }
 
   toggleStoreInitialValues(on: boolean): void {
-    this.storeInitialValues = on;
-    if (on) this.loginEvidence = noLoginEvidence();
+    this.session.storeInitialValues = on;
+    if (on) this.session.loginEvidence = noLoginEvidence();
   }
   getStoreInitialValuesState(): boolean {
-    return this.storeInitialValues;
+    return this.session.storeInitialValues;
   }
   getLoginEvidence(): LoginEvidence {
-    return { ...this.loginEvidence };
+    return { ...this.session.loginEvidence };
   }
   resetInitialValues(): void {
-    this.loginEvidence = noLoginEvidence();
+    this.session.loginEvidence = noLoginEvidence();
   }
 
   getLatestState(): JsonObject {
-    return this.latest.snapshot();
+    return this.session.latest.snapshot();
   }
   reviseLatestState(message: JsonObject): void {
-    this.latest.take(message);
+    this.session.latest.take(message);
     if (this.forUser && adminPasswordOf(message)) this.setUserSession();
   }
   resetLatestState(): void {
-    this.latest.clear();
+    this.session.latest.clear();
   }
 
   toggleCheckingLoggedInState(on: boolean): void {
-    this.checkingLoggedInState = on;
+    this.session.checkingLoggedInState = on;
   }
   isCheckingLoggedInState(): boolean {
-    return this.checkingLoggedInState;
+    return this.session.checkingLoggedInState;
   }
 
   forgetSession(): void {
-    this.detectedUserCategory = false;
-    this.resetInitialValues();
-    this.toggleCheckingLoggedInState(false);
-    this.resetLatestState();
+    this.session = new ReassemblySession();
   }
 
   private drain(): void {
@@ -147,15 +145,15 @@ export class EncoderResponseService implements NotificationReassembly {
       // What came in, passwords and PIN redacted by the logger, for whoever debugs. A text without
       // the envelope may be the rest of a broken message, a secret's value cut from its key: only
       // its size is told.
-      const enveloped = isRecord(message) && Object.keys(message)[0] === 'SL3';
+      const enveloped = isRecord(message) && firstKeyOf(message) === 'SL3';
       if (logger.debugging)
         logger.debug(
           'message received',
           enveloped ? message : `without the envelope, ${text.length} characters`,
         );
       if (enveloped) sessionFacts.noteMessage(message);
-      if (this.storeInitialValues) observeLogin(this.loginEvidence, message);
-      this.latest.take(message);
+      if (this.session.storeInitialValues) observeLogin(this.session.loginEvidence, message);
+      this.session.latest.take(message);
     } catch (err) {
       logger.link.error('publishNewResponse err', describeParseError(err));
       logger.link.error('json err', `${text.length} characters`);
@@ -174,8 +172,14 @@ export class EncoderResponseService implements NotificationReassembly {
     if (!reported) return;
     const admin = isAdminPassword(reported.value, this.login.getLoginPassword());
     this.detectedUserCategory = true;
-    this.userSession = false;
+    this.session.userSession = false;
     this.login.setIsAdmin(admin);
     if (!admin) this.setUserSession();
   }
+}
+
+/** The name of an object's first member, without listing them all. */
+function firstKeyOf(record: object): string | undefined {
+  for (const key in record) return key;
+  return undefined;
 }

@@ -32,6 +32,25 @@ describe('LatestDeviceState', () => {
       { rs: { cc: [{ id: 3 }] } },
     ],
     [
+      'a list that differs only deep inside replaces what was held',
+      [{ rs: { cc: [{ id: 1, nm: 'A' }] } }, { rs: { cc: [{ id: 1, nm: 'B' }] } }],
+      { rs: { cc: [{ id: 1, nm: 'B' }] } },
+    ],
+    [
+      'a list whose entries gain or lose a member replaces what was held',
+      [
+        { rs: { cc: [{ id: 1 }] } },
+        { rs: { cc: [{ id: 1, nm: 'A' }] } },
+        { rs: { cc: [{ id: 1 }] } },
+      ],
+      { rs: { cc: [{ id: 1 }] } },
+    ],
+    [
+      'a list whose entry turns into a list replaces what was held',
+      [{ rs: { cc: [{ id: [1] }] } }, { rs: { cc: [[{ id: 1 }]] } }],
+      { rs: { cc: [[{ id: 1 }]] } },
+    ],
+    [
       'a shorter mask keeps the flags beyond it',
       [{ ma: { in: { mk: '101' } } }, { ma: { in: { mk: '0' } } }, { ma: { in: { mk: 7 } } }],
       { ma: { in: { mk: '001' } } },

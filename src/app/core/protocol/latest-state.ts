@@ -57,13 +57,16 @@ function mergeInto(target: JsonObject, incoming: JsonObject, place: Place): void
   for (const key in incoming) {
     const value = incoming[key]!;
     const held = key === '__proto__' ? ownMember(target, key) : target[key];
+    // most reports repeat most values: an unchanged one costs nothing more
+    if (held === value) continue;
     if (place === Place.Inputs && key === 'mk') {
       const mask = mergedMask(held, value);
       if (mask !== undefined) setOwn(target, key, mask);
     } else if (typeof value !== 'object' || value === null) {
       if (!isRecord(held)) setOwn(target, key, value);
     } else if (Array.isArray(value)) {
-      if (!isRecord(held)) setOwn(target, key, copyOf(value));
+      if (!isRecord(held) && !(Array.isArray(held) && sameList(held, value)))
+        setOwn(target, key, copyOf(value));
     } else {
       const inner = place === Place.Master && key === 'in' ? Place.Inputs : Place.Elsewhere;
       if (isRecord(held)) mergeInto(held, value, inner);
@@ -74,6 +77,38 @@ function mergeInto(target: JsonObject, incoming: JsonObject, place: Place): void
       }
     }
   }
+}
+
+/** Whether two received values are equal, member by member (the order of members aside). */
+function sameValue(a: JsonValue | undefined, b: JsonValue): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && sameList(a, b);
+  return !Array.isArray(b) && sameRecord(a, b);
+}
+
+function sameList(a: JsonValue[], b: JsonValue[]): boolean {
+  const n = a.length;
+  if (n !== b.length) return false;
+  for (let i = 0; i < n; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x !== y && !sameValue(x, y)) return false;
+  }
+  return true;
+}
+
+function sameRecord(a: JsonObject, b: JsonObject): boolean {
+  let count = 0;
+  for (const key in b) {
+    const y = b[key]!;
+    const x = key === '__proto__' ? ownMember(a, key) : a[key];
+    if (x !== y && (typeof y !== 'object' || y === null || !sameValue(x, y))) return false;
+    count++;
+  }
+  // the members of `a` are its own: it is a copy made here
+  for (const _key in a) count--;
+  return count === 0;
 }
 
 const ownMember = (target: JsonObject, key: string): JsonValue | undefined =>

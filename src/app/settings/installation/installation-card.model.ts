@@ -137,7 +137,8 @@ export class InstallationCardModel {
   /** RESTORE of one backup. */
   async openBackup(entry: SnapshotEntry): Promise<void> {
     const text = await this.backupText(entry);
-    if (text !== undefined) this.openText(`the backup of ${backupLabel(entry)}`, text);
+    if (text !== undefined)
+      this.openText(translated('installation.backupSource', { backup: backupLabel(entry) }), text);
   }
 
   /** Closes the preview (CANCEL before APPLY, or CLOSE after the result). */
