@@ -3,7 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { Browser, BrowserContext, chromium } from 'playwright-core';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/find-chromium';
 
 export const ROOT = resolve(__dirname, '..');
@@ -11,6 +11,14 @@ export const ROOT = resolve(__dirname, '..');
 export const OUT = join(ROOT, 'bench', 'out');
 
 const NG = join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+
+/** The app's production build into `outDir`, as `npm run build` makes it. */
+export function buildApp(outDir: string): void {
+  execFileSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs'), '--output-path', outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
 
 /** A production build of the Angular workspace in `cwd` into `outDir`. */
 export function ngBuild(cwd: string, outDir: string): void {
@@ -71,7 +79,7 @@ export async function launch(): Promise<Browser | undefined> {
 /** The app's production build that the benches drive, built when it is missing; its folder. */
 export function appBuild(): string {
   const dir = join(OUT, 'app', 'browser');
-  if (!existsSync(join(dir, 'index.html'))) ngBuild(ROOT, join(OUT, 'app'));
+  if (!existsSync(join(dir, 'index.html'))) buildApp(join(OUT, 'app'));
   return dir;
 }
 
@@ -81,4 +89,51 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   // the bench's own functions run in the page; their compiled form may name them
   await context.addInitScript('window.__name = (f) => f;');
   return context;
+}
+
+/** The shortest of three runs of a fixed loop on the page's main thread, in ms. */
+async function loopMs(page: Page): Promise<number> {
+  const runs: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    runs.push(
+      await page.evaluate(() => {
+        const t0 = performance.now();
+        let x = 0;
+        for (let k = 0; k < 2e7; k++) x += k % 7;
+        return performance.now() - t0 + (x < 0 ? 1 : 0);
+      }),
+    );
+  }
+  return Math.min(...runs);
+}
+
+/**
+ * Sets DevTools' CPU throttling of the page (on its own session, so after its navigation) and
+ * answers the slowdown in effect: a fixed loop's time after against before. Chromium throttles
+ * pages only (a worker's session refuses it): the page's workers run at full speed.
+ */
+export async function throttle(context: BrowserContext, page: Page, rate: number): Promise<number> {
+  const before = await loopMs(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return (await loopMs(page)) / before;
+}
+
+/** The slowdown in effect on a page throttled before it navigates to `url`, as a start is measured. */
+export async function throttleAcrossNavigation(
+  context: BrowserContext,
+  url: string,
+  rate: number,
+): Promise<number> {
+  const plain = await context.newPage();
+  await plain.goto(url);
+  const before = await loopMs(plain);
+  await plain.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url);
+  const after = await loopMs(page);
+  await page.close();
+  return after / before;
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser, Page } from 'playwright-core';
 import { writeBareTabsApp } from './bare-tabs-app';
-import { launch, ngBuild, OUT, ROOT, serve } from './browser';
+import { buildApp, launch, ngBuild, OUT, serve, throttleAcrossNavigation } from './browser';
 import { median, ratio } from './rounds';
 
 const GOAL = 1.15;
@@ -133,6 +133,14 @@ async function measureInBrowser(
         `app ${a.toFixed(0)} ms | bare tabs app ${b.toFixed(0)} ms | ratio ${ratio(a, b).toFixed(2)}× ` +
         `(goal <= ${START_GOAL}×) ${met ? 'goal met' : 'GOAL MISSED'}`,
     );
+    if (rate > 1) {
+      const slowdown = await throttleAcrossNavigation(bareContext, bare.url, rate);
+      console.log(
+        `${rate}× CPU set before each load: a fixed loop on the loaded page runs ` +
+          `${slowdown.toFixed(1)}× as long (the page's main thread; Chromium throttles no worker, ` +
+          `so the database's runs at full speed)`,
+      );
+    }
     if (rate === 1)
       console.log(
         `JavaScript fetched by then (raw, not compressed): app ${kB(js.app)} | bare tabs app ${kB(js.bare)} ` +
@@ -155,7 +163,7 @@ export default async function (): Promise<boolean> {
   rmSync(appOut, { recursive: true, force: true });
   rmSync(bareOut, { recursive: true, force: true });
   writeBareTabsApp(bareDir);
-  ngBuild(ROOT, appOut);
+  buildApp(appOut);
   ngBuild(bareDir, bareOut);
 
   const app = initialJs(join(appOut, 'browser'));

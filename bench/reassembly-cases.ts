@@ -2,6 +2,7 @@ import { EventBus } from '../src/app/core/events/event-bus';
 import { stringToBytes } from '../src/app/core/link/text-bytes';
 import { EncoderResponseService } from '../src/app/core/protocol/encoder-response.service';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../src/app/core/protocol/topics';
+import { MESSAGE_MARKER } from '../src/app/core/protocol/message-marker';
 import { fullReport } from '../src/app/core/testing/full-report';
 import { interleaved } from './rounds';
 
@@ -21,6 +22,10 @@ export interface CaseResult {
   goal: boolean;
   reassemblyMs: number;
   parseMs: number;
+  /** The least any reassembly of these chunks can cost: see `floorOf`. */
+  floorMs: number;
+  /** Each chunk handled, and what it completes published, before the next one is fed. */
+  perTask: boolean;
 }
 
 interface Case {
@@ -30,6 +35,7 @@ interface Case {
   repeat: number;
   capturing: boolean;
   goal: boolean;
+  perTask?: boolean;
 }
 
 function smallNotifications(count: number): string[] {
@@ -46,6 +52,45 @@ function chunked(messages: string[]): Uint8Array[] {
   const chunks: Uint8Array[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) chunks.push(bytes.slice(i, i + CHUNK));
   return chunks;
+}
+
+const FLOOR_BLOCK = 64 * 1024;
+
+/**
+ * The least that turning these chunks into parsed messages costs on this engine, whatever the
+ * code: each chunk copied once into one buffer, the buffer decoded once, cut at the markers with
+ * the platform's text search and each piece parsed; nothing checked, counted or published. Fed one
+ * chunk per task, the wait for the next task is counted too.
+ */
+function floorOf(chunks: Uint8Array[], repeat: number, perTask: boolean): () => Promise<number> {
+  const held = new Uint8Array(2 * FLOOR_BLOCK);
+  const decoder = new TextDecoder('latin1');
+  return async () => {
+    let length = 0;
+    let parsed = 0;
+    const cut = (last: boolean) => {
+      const text = decoder.decode(held.subarray(0, length));
+      let at = 0;
+      for (;;) {
+        const next = text.indexOf(MESSAGE_MARKER, at + 1);
+        if (next < 0) break;
+        parsed += JSON.parse(text.slice(at, next)) ? 1 : 0;
+        at = next;
+      }
+      if (last) parsed += JSON.parse(text.slice(at)) ? 1 : 0;
+      else held.copyWithin(0, at, length);
+      length = last ? 0 : length - at;
+    };
+    for (let r = 0; r < repeat; r++)
+      for (const chunk of chunks) {
+        if (length + chunk.length > FLOOR_BLOCK) cut(false);
+        held.set(chunk, length);
+        length += chunk.length;
+        if (perTask) await Promise.resolve();
+      }
+    cut(true);
+    return parsed;
+  };
 }
 
 const flush = async (): Promise<void> => {
@@ -65,17 +110,35 @@ async function measure(c: Case): Promise<CaseResult> {
 
   // From the bytes of the link to published messages: conversion to text included.
   // (the publications of a round all run in the one deferred step that follows it)
-  const reassemble = async () => {
-    for (let r = 0; r < c.repeat; r++)
-      for (const chunk of chunks) service.concatenateDeviceBytes(chunk);
-    await flush();
-  };
+  const reassemble = c.perTask
+    ? async () => {
+        // as a live link hands them over: one notification per task, its messages published
+        // before the next one comes (a microtask boundary stands in for the task)
+        for (let r = 0; r < c.repeat; r++)
+          for (const chunk of chunks) {
+            service.concatenateDeviceBytes(chunk);
+            await Promise.resolve();
+          }
+        await flush();
+      }
+    : async () => {
+        for (let r = 0; r < c.repeat; r++)
+          for (const chunk of chunks) service.concatenateDeviceBytes(chunk);
+        await flush();
+      };
   let sink = 0;
   const parseOnly = () => {
     for (let r = 0; r < c.repeat; r++) for (const m of c.messages) sink += JSON.parse(m) ? 1 : 0;
   };
 
-  const [reassemblyMs, parseMs] = await interleaved(ROUNDS, [reassemble, parseOnly]);
+  const floor = floorOf(chunks, c.repeat, c.perTask ?? false);
+  const floorRun = async () => void (sink += await floor());
+
+  const [reassemblyMs, parseMs, floorMs] = await interleaved(ROUNDS, [
+    reassemble,
+    parseOnly,
+    floorRun,
+  ]);
   const total = c.messages.length * c.repeat;
   if (published !== total * (ROUNDS + 1) || sink === 0)
     throw new Error(`${c.name}: published ${published} of ${total * (ROUNDS + 1)}`);
@@ -90,6 +153,8 @@ async function measure(c: Case): Promise<CaseResult> {
     goal: c.goal,
     reassemblyMs: reassemblyMs!,
     parseMs: parseMs!,
+    floorMs: floorMs!,
+    perTask: c.perTask ?? false,
   };
 }
 
@@ -126,6 +191,15 @@ export async function reassemblyCases(): Promise<CaseResult[]> {
       repeat: 150,
       capturing: true,
       goal: true,
+    },
+    {
+      name: 'full report, 100 loudspeakers',
+      messages: [report(100)],
+      repeat: 15,
+      capturing: false,
+      // shown for what a live link costs, against the floor, which waits for each task too
+      goal: false,
+      perTask: true,
     },
     {
       name: 'small notifications',

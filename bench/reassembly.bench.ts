@@ -35,12 +35,18 @@ function print(engine: string, results: CaseResult[], judged: boolean): boolean 
     const r = ratio(c.reassemblyMs, c.parseMs);
     const met = r <= GOAL;
     if (c.goal && judged) ok = met && ok;
-    if (c.name.startsWith('full report') && !c.capturing)
+    if (c.name.startsWith('full report') && !c.capturing && !c.perTask)
       perKiB.push(((c.reassemblyMs * 1000) / ((c.bytesPerMessage * c.repeat) / 1024)).toFixed(1));
+    const how = c.capturing
+      ? ", the login's first messages gathered"
+      : c.perTask
+        ? ', one chunk per task'
+        : '';
     console.log(
       `  ${c.name}: ${c.messages} × ${c.repeat} messages of ${c.bytesPerMessage} B in ${c.chunks} ` +
-        `chunks of 20 B${c.capturing ? ", the login's first messages gathered" : ''}: reassembly from bytes ` +
+        `chunks of 20 B${how}: reassembly from bytes ` +
         `${c.reassemblyMs.toFixed(2)} ms | JSON.parse ${c.parseMs.toFixed(2)} ms | ratio ${r.toFixed(2)}×` +
+        ` | floor ${ratio(c.floorMs, c.parseMs).toFixed(2)}×` +
         (!c.goal
           ? ' (no goal)'
           : judged
@@ -48,6 +54,10 @@ function print(engine: string, results: CaseResult[], judged: boolean): boolean 
             : ''),
     );
   }
+  console.log(
+    '  floor: the chunks copied into one buffer, decoded once, cut at the markers and parsed, ' +
+      'nothing checked or published: the least any reassembly of them costs here',
+  );
   // Linear in the message size: the time per KiB stays the same from 10 to 255 loudspeakers.
   console.log(
     `  reassembly per KiB of report at 10, 100, 255 loudspeakers: ${perKiB.join(', ')} µs`,

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { fullReport } from '../src/app/core/testing/full-report';
 import type { Simulator } from '../src/simulator/simulator-types';
-import { appBuild, launch, phoneContext, serve } from './browser';
+import { appBuild, launch, phoneContext, serve, throttle } from './browser';
 import { median } from './rounds';
 
 const FRAME_MS = 16;
@@ -351,8 +351,10 @@ export default async function (): Promise<boolean> {
         await page.getByRole('tab', { name: 'Loudspeakers' }).click();
         await waitForRows(page, speakers);
         if (rate > 1) {
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const slowdown = await throttle(context, page, rate);
+          console.log(
+            `${rate}× CPU set on the logged-in page: a fixed loop runs ${slowdown.toFixed(1)}× as long`,
+          );
           ok = (await piecesApply(page, speakers, rate)) && ok;
         } else {
           ok = (await fullReportApply(page, speakers, speakers === 100)) && ok;

@@ -1,4 +1,5 @@
 import { CDPSession, Page } from 'playwright-core';
+import { RING_CAPACITY } from '../src/app/core/history/speaker-link-ring';
 import { fullReport } from '../src/app/core/testing/full-report';
 import type { Simulator } from '../src/simulator/simulator-types';
 import { appBuild, launch, phoneContext, serve } from './browser';
@@ -55,12 +56,25 @@ function countTimers(): void {
   w.soak = { timeouts, intervals, stop: () => undefined };
 }
 
-/** The heap in use after a full garbage collection, in MB. */
-async function heapMb(cdp: CDPSession): Promise<number> {
+/**
+ * The link history's most: every loudspeaker's ring full, at 11 bytes a sample (its typed arrays:
+ * time, quality, ping count, status).
+ */
+const HISTORY_MB = (SPEAKERS * RING_CAPACITY * 11) / 1e6;
+
+interface Memory {
+  /** The JavaScript heap in use, MB. */
+  heap: number;
+  /** The storage of array buffers, outside that heap (the link history's samples), MB. */
+  buffers: number;
+}
+
+/** The memory in use after a full garbage collection. */
+async function memory(cdp: CDPSession): Promise<Memory> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1e6;
+  const { usedSize, backingStorageSize } = await cdp.send('Runtime.getHeapUsage');
+  return { heap: usedSize / 1e6, buffers: (backingStorageSize ?? 0) / 1e6 };
 }
 
 async function logIn(page: Page, url: string): Promise<void> {
@@ -140,24 +154,30 @@ export default async function (): Promise<boolean> {
     const started = Date.now();
     await startReports(page);
     await runMinutes(page, 1);
-    const first = await heapMb(cdp);
+    const first = await memory(cdp);
     await runMinutes(page, MINUTES_PER_SCREEN - 1);
-    const onList = await heapMb(cdp);
+    const onList = await memory(cdp);
     await page.locator('app-volume ion-item.speaker').first().click();
     await page.clock.runFor(1000);
     await page.locator('app-volume-options').waitFor();
     await runMinutes(page, MINUTES_PER_SCREEN);
-    const onDetail = await heapMb(cdp);
-    const grown = onDetail - first;
-    const flat = grown <= HEAP_GOAL_MB;
+    const onDetail = await memory(cdp);
+    const grown = onDetail.heap - first.heap;
+    const buffersGrown = onDetail.buffers - first.buffers;
+    // the link history grows to its most and no further; anything else must stay flat
+    const flat = grown <= HEAP_GOAL_MB && buffersGrown <= HISTORY_MB + HEAP_GOAL_MB;
+    const mb = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(1)} MB`;
     const reports = 2 * MINUTES_PER_SCREEN * 60 * REPORTS_PER_SECOND;
     console.log(
       `soak of ${2 * MINUTES_PER_SCREEN} minutes of the app's time (${reports} reports, ` +
         `${REPORTS_PER_SECOND} a second, ${SPEAKERS} loudspeakers; ${((Date.now() - started) / 1000).toFixed(0)} s ` +
-        `of real time): heap after garbage collection ${first.toFixed(1)} MB after the first minute, ` +
-        `${onList.toFixed(1)} MB after ${MINUTES_PER_SCREEN} minutes on the loudspeakers screen, ` +
-        `${onDetail.toFixed(1)} MB after ${MINUTES_PER_SCREEN} more on a loudspeaker's screen: ` +
-        `${grown >= 0 ? '+' : ''}${grown.toFixed(1)} MB (goal: within ${HEAP_GOAL_MB} MB) ` +
+        `of real time): heap after garbage collection ${first.heap.toFixed(1)} MB after the first minute, ` +
+        `${onList.heap.toFixed(1)} MB after ${MINUTES_PER_SCREEN} minutes on the loudspeakers screen, ` +
+        `${onDetail.heap.toFixed(1)} MB after ${MINUTES_PER_SCREEN} more on a loudspeaker's screen: ` +
+        `${mb(grown)} (goal: within ${HEAP_GOAL_MB} MB); array buffers (the link history's samples) ` +
+        `${first.buffers.toFixed(1)}, ${onList.buffers.toFixed(1)}, ${onDetail.buffers.toFixed(1)} MB: ` +
+        `${mb(buffersGrown)} (goal: within ${HEAP_GOAL_MB} MB beyond the history's most, ` +
+        `${HISTORY_MB.toFixed(1)} MB: ${SPEAKERS} rings of ${RING_CAPACITY} samples) ` +
         `${flat ? 'goal met' : 'GOAL MISSED'}`,
     );
 

@@ -32,7 +32,10 @@ function trackedState() {
   );
 }
 
-check(existsSync(join(root, 'dist/varenta/browser/index.html')), 'no web build: run npx ng build');
+check(
+  existsSync(join(root, 'dist/varenta/browser/index.html')),
+  'no web build: run node scripts/build.mjs',
+);
 const before = trackedState();
 check(before.size > 0, 'android/ and ios/ are not committed');
 try {

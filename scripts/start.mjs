@@ -11,7 +11,7 @@ if (!existsSync(installed) || mtime('package-lock.json') > mtime(installed)) {
   console.log('Installing dependencies...');
   run('npm ci --no-audit --no-fund');
 }
-run('npx ng build');
+run('node scripts/build.mjs');
 
 const port = process.env.PORT || '8100';
 const server = spawn(

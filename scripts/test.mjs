@@ -6,7 +6,7 @@ const steps = [
   ['lint', 'npm run --silent lint'],
   ['type check', 'npx tsc -p tsconfig.app.json --noEmit && npx tsc -p tsconfig.spec.json --noEmit'],
   ['unit tests', 'npx vitest run'],
-  ['build', 'npx ng build'],
+  ['build', 'node scripts/build.mjs'],
   ['phone projects', 'node scripts/check-native.mjs'],
   ['end-to-end tests', 'npx playwright test'],
 ];

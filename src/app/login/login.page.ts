@@ -15,7 +15,6 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { SavedDevice } from '../core/contracts/devices-store';
-import { LOGIN_POPOVER_TITLE_ID, LoginPopover } from '../core/dialogs/login-popover';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
 import { DevicesDbService } from '../core/store/devices-db.service';
@@ -34,6 +33,9 @@ import { text } from '../core/i18n/text';
 import { ScreenPage } from '../core/ui/screen-page';
 
 addIcons({ trashOutline });
+
+/** The password dialog: its code (with its text field) comes after the list, not before it. */
+const passwordDialog = () => import('../core/dialogs/login-popover');
 
 /** The start screen: the master units saved on the phone. */
 @Component({
@@ -79,6 +81,12 @@ export class LoginPage extends ScreenPage<SavedUnitsModel> {
   /** The browser demo on the simulated installation, whose passwords the README gives. */
   protected readonly demo = chooseLink() === 'simulated';
 
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
+    // Loaded now, the dialog opens at the first tap as fast as at later ones.
+    void passwordDialog().catch(() => undefined);
+  }
+
   protected openDiagnostics(): void {
     void this.nav.navigateForward('/diagnostics');
   }
@@ -92,6 +100,7 @@ export class LoginPage extends ScreenPage<SavedUnitsModel> {
   }
 
   private async openPasswordDialog(entry: SavedDevice, tap: TapEvent | undefined): Promise<void> {
+    const { LoginPopover, LOGIN_POPOVER_TITLE_ID } = await passwordDialog();
     const popover = await this.popovers.create({
       component: LoginPopover,
       componentProps: { device: entry },

@@ -3,8 +3,9 @@ import type { PdfReply, PdfRequest } from './pdf-worker-messages';
 
 /**
  * Writes a report as PDF in a worker, so that the screen stays responsive however many
- * loudspeakers it lists; the worker and the PDF libraries load with the first report. Where a
- * worker cannot be started, the libraries load into the page and write it there.
+ * loudspeakers it lists; the worker and the PDF libraries load with the first report. The PDF
+ * libraries are the worker's alone: code the page shared with the worker would land in chunks
+ * that the build's chunk optimizer merges into the page's and so takes away from the worker.
  */
 export class PdfMaker {
   private worker: Worker | undefined;
@@ -21,7 +22,7 @@ export class PdfMaker {
 
   make(report: CommissioningReport): Promise<Uint8Array> {
     const worker = this.start();
-    if (!worker) return this.inPage(report);
+    if (!worker) return Promise.reject(new Error('The report could not be written: no worker'));
     const id = this.nextId++;
     return new Promise((ok, fail) => {
       this.waiting.set(id, { ok, fail });
@@ -51,14 +52,5 @@ export class PdfMaker {
     });
     this.worker = worker;
     return worker;
-  }
-
-  private async inPage(report: CommissioningReport): Promise<Uint8Array> {
-    const [{ jsPDF }, { autoTable }, { writeReportPdf }] = await Promise.all([
-      import('jspdf'),
-      import('jspdf-autotable'),
-      import('./pdf-writer'),
-    ]);
-    return writeReportPdf(report, { jsPDF, autoTable });
   }
 }

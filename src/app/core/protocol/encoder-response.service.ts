@@ -13,6 +13,8 @@ import { describeParseError } from './parse-error';
 import { ReassemblySession } from './reassembly-session';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from './topics';
 
+const SETTLED = Promise.resolve();
+
 /** What the reassembly needs of the link facade: the login password, and where the category goes. */
 export interface LoginCategorySink {
   getLoginPassword(): string;
@@ -33,6 +35,7 @@ export interface LoginCategorySink {
 export class EncoderResponseService implements NotificationReassembly {
   private readonly stream = new NotificationStream();
   private drainScheduled = false;
+  private readonly drainNow = (): void => this.drain();
 
   /** The category, the login's evidence, the login check and the latest state of the session. */
   private session = new ReassemblySession();
@@ -63,7 +66,9 @@ export class EncoderResponseService implements NotificationReassembly {
   private schedule(): void {
     if (!this.drainScheduled) {
       this.drainScheduled = true;
-      queueMicrotask(() => this.drain());
+      // a settled promise's reaction: the same microtask queue, and cheaper in a browser than
+      // queueMicrotask, which matters at one notification of 20 bytes per task
+      void SETTLED.then(this.drainNow);
     }
   }
 

@@ -19,6 +19,8 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACE = 0x7d;
 const CLOSE_BRACKET = 0x5d;
 const NONE: Reassembled[] = [];
+/** Up to this many new bytes the marker is looked for byte by byte, without making text of them. */
+const FEW = 64;
 
 const isBlank = (b: number): boolean => b === 0x20 || (b >= 0x09 && b <= 0x0d);
 
@@ -95,16 +97,19 @@ export class NotificationStream {
     if (this.from < end) {
       // The bytes not searched yet become text once: the marker is found by the platform's text
       // search, and the pieces between markers are parsed from slices of that text.
+      // A few bytes, as a link hands over one notification per task, are searched as they are.
       const base = Math.max(this.searchFrom, this.from);
-      const text = bytesToString(held.subarray(base, end));
+      const few = end - base <= FEW;
+      const text = few ? '' : bytesToString(held.subarray(base, end));
+      const textBase = few ? end : base;
       while (this.from < end) {
         const start = this.from;
         if (this.scanner.inMessage && start + MARKER_LENGTH <= end && isMarker(held, start))
           this.scanner.interrupt();
-        const found = text.indexOf(MESSAGE_MARKER, Math.max(start + 1, base) - base);
-        if (found >= 0) {
-          const marker = base + found;
-          this.settle(start, marker, text, base);
+        const after = Math.max(start + 1, base);
+        const marker = few ? markerIn(held, after, end) : foundAt(text, after - base, base);
+        if (marker >= 0) {
+          this.settle(start, marker, text, textBase);
           this.from = marker;
           if (this.scanner.inMessage) this.scanner.interrupt();
           continue;
@@ -116,7 +121,7 @@ export class NotificationStream {
         while (last > start && isBlank(held[last]!)) last--;
         const closing = held[last] === CLOSE_BRACE || held[last] === CLOSE_BRACKET;
         if (this.scanner.inMessage || closing || end - start > this.maxChars) {
-          this.settle(start, end, text, base);
+          this.settle(start, end, text, textBase);
           this.from = this.searchFrom = end;
         }
         break;
@@ -174,6 +179,19 @@ export class NotificationStream {
     this.length = keep;
     this.from = 0;
   }
+}
+
+/** Where the marker first begins in `bytes[from, end)`, or -1. */
+function markerIn(bytes: Uint8Array, from: number, end: number): number {
+  for (let i = from; i + MARKER_LENGTH <= end; i++)
+    if (bytes[i] === OPEN_BRACE && isMarker(bytes, i)) return i;
+  return -1;
+}
+
+/** Where the marker first begins in `text` from `from` on, counted from `base`, or -1. */
+function foundAt(text: string, from: number, base: number): number {
+  const found = text.indexOf(MESSAGE_MARKER, from);
+  return found < 0 ? -1 : base + found;
 }
 
 function isMarker(bytes: Uint8Array, at: number): boolean {
