@@ -1,13 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LogBook } from '../core/diagnostics/log-book';
 import { SessionFacts } from '../core/diagnostics/session-facts';
 import { FileSharePort, OutgoingFile } from '../core/ports/file-share';
 import { FakeNotices } from '../core/testing/port-fakes';
+import { showLanguage } from '../core/testing/show-language';
 import { DIAGNOSTICS_TEXTS, DiagnosticsModel, MAX_SHOWN_ROWS } from './diagnostics.model';
 
 const T0 = new Date(2026, 11, 25, 9, 7, 3, 45).getTime();
 
-function subject(share: FileSharePort['share'] = async () => 'downloaded') {
+function subject(
+  share: FileSharePort['share'] = async () => 'downloaded',
+  shownContext?: () => { platform: string; link: string },
+) {
   const book = new LogBook(5, 3, () => T0);
   const facts = new SessionFacts(() => T0);
   let debugging = false;
@@ -21,6 +25,7 @@ function subject(share: FileSharePort['share'] = async () => 'downloaded') {
     share: { share: (file) => (files.push(file), share(file)) },
     notices,
     now: () => T0,
+    shownContext,
   });
   model.willEnter();
   return { book, facts, model, files, notices };
@@ -176,5 +181,24 @@ describe('DiagnosticsModel', () => {
     expect(model.debugging()).toBe(true);
     expect(model.facts().find((f) => f.label === 'Debug lines')?.value).toBe('on');
     expect(model.facts().find((f) => f.label === 'Session')?.value).toBe('no session yet');
+  });
+
+  describe('in another language', () => {
+    afterEach(() => showLanguage('en'));
+
+    it('shows the facts in it, and exports them in English', async () => {
+      showLanguage('de');
+      const { model, files } = subject(undefined, () => ({
+        platform: 'Android-Smartphone',
+        link: 'Bluetooth, serielle Schnittstelle (SPP)',
+      }));
+      expect(model.shownFacts().slice(0, 3)).toEqual([
+        { label: 'App-Version', value: '1.2.3' },
+        { label: 'Plattform', value: 'Android-Smartphone' },
+        { label: 'Verbindung', value: 'Bluetooth, serielle Schnittstelle (SPP)' },
+      ]);
+      await model.export();
+      expect(files[0]?.content).toContain('Platform: Android phone\nLink: Bluetooth serial port\n');
+    });
   });
 });

@@ -55,6 +55,8 @@ export interface DiagnosticsDeps {
   facts: SessionFacts;
   /** The app's version, the phone and the link. */
   context: Pick<DiagnosticsContext, 'appVersion' | 'platform' | 'link'>;
+  /** The phone and the link in the language shown, for the screen (the context's are English). */
+  shownContext?: () => Pick<DiagnosticsContext, 'platform' | 'link'>;
   /** The debug switch: the logger's, kept as `?debug=1` keeps it. */
   debug: { get(): boolean; set(on: boolean): void };
   share: FileSharePort;
@@ -121,9 +123,12 @@ export class DiagnosticsModel {
     const facts = this.facts().filter((f) => f.label !== DEBUG_LINES_FACT);
     if (shownLanguage() === 'en') return facts;
     const { session } = this.context();
+    const shown = this.deps.shownContext?.();
     return facts.map(({ label, value }) => {
       const key = FACT_LABELS[label];
       const shownLabel = key ? text(key) : label;
+      if (label === 'Platform' && shown) return { label: shownLabel, value: shown.platform };
+      if (label === 'Link' && shown) return { label: shownLabel, value: shown.link };
       if (label !== 'Session') return { label: shownLabel, value };
       const when = !session
         ? text('diagnostics.noSession')

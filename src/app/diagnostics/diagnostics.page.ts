@@ -19,7 +19,7 @@ import { sessionFacts } from '../core/diagnostics/session-facts';
 import { BACK_BUTTON, FILE_SHARE, NOTICES, PLATFORM } from '../core/ports/tokens';
 import { text } from '../core/i18n/text';
 import { keepDebugChoice } from '../platform/debug-choice';
-import { diagnosticsContext } from '../platform/diagnostics-context';
+import { diagnosticsContext, shownPlatformAndLink } from '../platform/diagnostics-context';
 import { DiagnosticsModel, LEVEL_FILTERS, LevelFilter } from './diagnostics.model';
 import { ScreenPage } from '../core/ui/screen-page';
 
@@ -65,6 +65,7 @@ export class DiagnosticsPage extends ScreenPage<DiagnosticsModel> {
     book: logger.book,
     facts: sessionFacts,
     context: diagnosticsContext(),
+    shownContext: shownPlatformAndLink,
     debug: {
       get: () => logger.debugging,
       set: (on) => {
