@@ -1,55 +1,57 @@
 import { Page } from '@playwright/test';
+import { LANGUAGE_NAMES } from '../src/app/core/i18n/languages';
 import { scan } from './support/axe-scan';
 import { expect, test } from './support/fixtures';
 import {
-  DEMO_UNIT,
-  notice,
-  openDiscovery,
-  openPasswordDialog,
-  saveFromDiscovery,
-  savedRow,
-  sim,
-} from './support/saved-units';
-import {
-  ADMIN_PASSWORD,
-  logIn,
-  openApp,
-  Phone,
-  PHONES,
-  toast,
-  USER_PASSWORD,
-} from './support/session';
+  answer,
+  closeNotices,
+  discover,
+  InLanguage,
+  inLanguage,
+  LANGUAGES,
+  logInWith,
+  openIn,
+  openPassword,
+  openRestorePreview,
+  saveDiscovered,
+} from './support/in-language';
+import { DEMO_UNIT, notice, savedRow } from './support/saved-units';
+import { ADMIN_PASSWORD, PHONES, USER_PASSWORD } from './support/session';
 
 /**
- * axe-core on every screen and dialog, on both phones, in light and dark. A journey walks through
- * its screens in order; each is scanned once it has settled, and the test reports every finding
- * of them at once.
+ * axe-core on every screen and dialog, in every language, on both phones, in light and dark. One
+ * page per language and phone walks through the screens in order; each is scanned once it has
+ * settled, in light and then in dark, and the test reports every finding of them at once.
  */
 
 type Scheme = 'light' | 'dark';
+const SCHEMES: Scheme[] = ['light', 'dark'];
+/**
+ * The rules run in each scheme: every rule in light; in dark, where only the colours differ, the
+ * rules about colour.
+ */
+const RULES: Record<Scheme, string[] | undefined> = {
+  light: undefined,
+  dark: ['color-contrast', 'link-in-text-block'],
+};
+
 interface Screen {
   name: string;
   /** Brings the screen or dialog up from where the previous one left the app. */
-  reach: (page: Page, phone: Phone) => Promise<void>;
+  reach: (app: InLanguage) => Promise<void>;
 }
 
 const alert = (page: Page) => page.locator('ion-alert');
-const alertButton = (page: Page, text: string) =>
-  page.locator('ion-alert button', { hasText: text });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const tab = ({ page, t }: InLanguage, key: string) =>
+  page.getByRole('tab', { name: t(key), exact: true });
 const detail = (page: Page) => page.locator('app-volume-options');
 
 /** Opens a tab and waits until its own page shows (its screen may still be loading). */
-async function showTab(page: Page, name: string, screen: string): Promise<void> {
-  await tab(page, name).click();
+async function showTab(app: InLanguage, key: string, screen: string): Promise<void> {
+  const { page } = app;
+  await tab(app, key).click();
   await expect(page.locator(screen)).toBeVisible();
   await expect(page.locator(screen)).not.toHaveClass(/ion-page-hidden/);
-}
-
-/** Closes the alert that is up with the button and waits until it has gone. */
-async function answer(page: Page, button: string): Promise<void> {
-  await alertButton(page, button).click();
-  await expect(alert(page)).toHaveCount(0);
 }
 
 /** Lets a notice run out and waits until it has gone. */
@@ -58,36 +60,40 @@ async function noticeGone(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
+/** A pattern of a text whose placeholders may stand for anything. */
+const pattern = (template: string) =>
+  new RegExp(
+    template
+      .split(/\{\{\s*\w+\s*\}\}/)
+      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('.+'),
+  );
+
 const START: Screen[] = [
   {
     name: 'start screen, nothing saved',
-    reach: async (page, phone) => {
-      await openApp(page, phone);
-      await expect(page.locator('app-login .first-run')).toBeVisible();
+    reach: async (app) => {
+      await openIn(app);
+      await expect(app.page.locator('app-login .first-run')).toBeVisible();
     },
   },
   {
     name: 'discovery',
-    reach: async (page) => {
-      await openDiscovery(page);
-      await expect(page.locator('app-devices .discovered-unit').first()).toBeVisible();
-    },
+    reach: discover,
   },
   {
     name: 'notice over the start screen',
-    reach: async (page, phone) => {
-      await saveFromDiscovery(page, DEMO_UNIT[phone].title, DEMO_UNIT[phone].name);
-    },
+    reach: saveDiscovered,
   },
   {
     name: 'start screen with a unit',
-    reach: async (page) => {
+    reach: async ({ page }) => {
       await noticeGone(page);
     },
   },
   {
     name: 'new version notice',
-    reach: async (page) => {
+    reach: async ({ page }) => {
       // What the service worker tells the page once a new version is ready.
       await page.evaluate(() =>
         navigator.serviceWorker.dispatchEvent(
@@ -99,19 +105,34 @@ const START: Screen[] = [
   },
   {
     name: 'removal dialog',
-    reach: async (page, phone) => {
-      await page.locator('ion-toast.update-notice').getByRole('button', { name: 'LATER' }).click();
+    reach: async ({ page, phone, t }) => {
+      await page
+        .locator('ion-toast.update-notice')
+        .getByRole('button', { name: t('update.later') })
+        .click();
       await expect(page.locator('ion-toast')).toHaveCount(0);
-      await page.getByRole('button', { name: `Remove ${DEMO_UNIT[phone].name}` }).click();
+      await page
+        .getByRole('button', { name: t('savedUnits.removeUnit', { name: DEMO_UNIT[phone].name }) })
+        .click();
+      await expect(alert(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'language dialog',
+    reach: async ({ page, language, t }) => {
+      await answer(page, t('common.cancel'));
+      await page
+        .getByRole('button', { name: t('language.current', { name: LANGUAGE_NAMES[language] }) })
+        .click();
       await expect(alert(page)).toBeVisible();
     },
   },
   {
     name: 'password dialog',
-    reach: async (page, phone) => {
-      await answer(page, 'CANCEL');
-      await expect(savedRow(page, DEMO_UNIT[phone].name)).toBeVisible();
-      await openPasswordDialog(page, DEMO_UNIT[phone].name);
+    reach: async (app) => {
+      await answer(app.page, app.t('common.cancel'));
+      await expect(savedRow(app.page, DEMO_UNIT[app.phone].name)).toBeVisible();
+      await openPassword(app);
     },
   },
 ];
@@ -119,36 +140,34 @@ const START: Screen[] = [
 const ADMINISTRATOR: Screen[] = [
   {
     name: 'information, administrator',
-    reach: async (page, phone) => {
-      await logIn(page, phone, ADMIN_PASSWORD);
-      await sim(page, (s) => (s.units[0]!.drift = false));
+    reach: async (app) => {
+      const { page } = app;
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await logInWith(app.page, app.phone, app.t, ADMIN_PASSWORD);
       await page.clock.runFor(6000);
     },
   },
   {
     name: 'master settings',
-    reach: async (page) => {
-      await showTab(page, 'Settings', 'app-settings');
-      await page.clock.runFor(3000);
+    reach: async (app) => {
+      await showTab(app, 'tabs.settings', 'app-settings');
+      await app.page.clock.runFor(3000);
     },
   },
   {
     name: 'restore preview',
-    reach: async (page) => {
+    reach: async (app) => {
       // the unit reports a change since the login's backup: the preview has a change to show
-      await page.evaluate(() => window.simulator!.units[0]!.notify({ ma: { vo: 12 } }));
-      await page
-        .locator('app-installation-card .installation__backup ion-button', { hasText: 'RESTORE' })
-        .first()
-        .click();
-      await expect(page.locator('app-restore-preview tbody tr')).toHaveCount(1);
-      await page.clock.runFor(1000);
+      await app.page.evaluate(() => window.simulator!.units[0]!.notify({ ma: { vo: 12 } }));
+      await openRestorePreview(app);
+      await app.page.clock.runFor(1000);
     },
   },
   {
     name: 'operating region list',
-    reach: async (page) => {
-      await page.locator('app-restore-preview ion-button', { hasText: 'CANCEL' }).click();
+    reach: async ({ page, t }) => {
+      await page.locator('app-restore-preview ion-button', { hasText: t('common.cancel') }).click();
       await page.clock.runFor(1000);
       await expect(page.locator('ion-modal.installation__preview')).toBeHidden();
       await page.locator('app-settings ion-select').click();
@@ -157,31 +176,34 @@ const ADMINISTRATOR: Screen[] = [
   },
   {
     name: 'audio setup',
-    reach: async (page) => {
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-popover')).toHaveCount(0);
-      await showTab(page, 'Audio setup', 'app-options');
-      await page.clock.runFor(3000);
+    reach: async (app) => {
+      await app.page.keyboard.press('Escape');
+      await expect(app.page.locator('ion-popover')).toHaveCount(0);
+      await showTab(app, 'tabs.audioSetup', 'app-options');
+      await app.page.clock.runFor(3000);
     },
   },
   {
     name: 'loudspeakers, administrator',
-    reach: async (page) => {
-      await showTab(page, 'Loudspeakers', 'app-volume');
-      await page.clock.runFor(3000);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+    reach: async (app) => {
+      await showTab(app, 'tabs.loudspeakers', 'app-volume');
+      await app.page.clock.runFor(3000);
+      await expect(app.page.locator('ion-loading')).toHaveCount(0);
     },
   },
   {
     name: 'share report dialog',
-    reach: async (page) => {
-      await page.locator('app-volume').getByRole('button', { name: 'SHARE REPORT' }).click();
+    reach: async ({ page, t }) => {
+      await page
+        .locator('app-volume')
+        .getByRole('button', { name: t('report.share') })
+        .click();
       await expect(page.locator('app-report-popover')).toBeVisible();
     },
   },
   {
     name: 'loudspeaker detail',
-    reach: async (page) => {
+    reach: async ({ page }) => {
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover')).toHaveCount(0);
       await page.locator('app-volume ion-item.speaker').first().click();
@@ -192,23 +214,27 @@ const ADMINISTRATOR: Screen[] = [
   },
   {
     name: 'ping count dialog',
-    reach: async (page) => {
-      await detail(page).getByRole('button', { name: 'RESET PING COUNT' }).click();
+    reach: async ({ page, t }) => {
+      await detail(page)
+        .getByRole('button', { name: t('loudspeaker.resetPing') })
+        .click();
       await expect(alert(page)).toBeVisible();
     },
   },
   {
     name: 'unpair dialog',
-    reach: async (page) => {
-      await answer(page, 'CANCEL');
-      await detail(page).getByRole('button', { name: 'UNPAIR FROM Vta NETWORK' }).click();
+    reach: async ({ page, t }) => {
+      await answer(page, t('common.cancel'));
+      await detail(page)
+        .getByRole('button', { name: t('loudspeaker.unpair') })
+        .click();
       await expect(alert(page)).toBeVisible();
     },
   },
   {
     name: 'warning notice',
-    reach: async (page) => {
-      await answer(page, 'CANCEL');
+    reach: async ({ page, t }) => {
+      await answer(page, t('common.cancel'));
       // The screen follows the unit's reports once its slider has been used and has rested.
       const knob = detail(page).locator('ion-range .range-knob-handle');
       await knob.focus();
@@ -216,38 +242,47 @@ const ADMINISTRATOR: Screen[] = [
       await page.clock.runFor(1000);
       await page.evaluate(() => window.simulator!.units[0]!.notify({ sl: [{ id: 1, mc: '' }] }));
       await page.clock.runFor(100);
-      await expect(toast(page, 'was disconnected')).toBeVisible();
+      await expect(
+        page.locator('ion-toast .toast-message', {
+          hasText: pattern(t('loudspeaker.disconnected')),
+        }),
+      ).toBeVisible();
       await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
     },
   },
   {
     name: 'discard dialog',
-    reach: async (page) => {
+    reach: async (app) => {
+      const { page, t } = app;
       await noticeGone(page);
-      await showTab(page, 'Settings', 'app-settings');
+      await showTab(app, 'tabs.settings', 'app-settings');
       await page.clock.runFor(3000);
-      await page.locator('app-settings').getByLabel('Device Alias', { exact: true }).fill('Hall');
-      await tab(page, 'Loudspeakers').click();
+      await page
+        .locator('app-settings')
+        .getByLabel(t('masterSettings.deviceAlias'), { exact: true })
+        .fill('Hall');
+      await tab(app, 'tabs.loudspeakers').click();
       await expect(alert(page)).toBeVisible();
     },
   },
   {
     name: 'logout dialog',
-    reach: async (page) => {
-      await answer(page, 'YES');
+    reach: async (app) => {
+      const { page, t } = app;
+      await answer(page, t('guard.yes'));
       await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
-      await tab(page, 'Logout').click();
+      await tab(app, 'tabs.logout').click();
       await page.clock.runFor(500);
       await expect(alert(page)).toBeVisible();
     },
   },
   {
     name: 'error notice',
-    reach: async (page) => {
-      await answer(page, 'CANCEL');
+    reach: async ({ page, t }) => {
+      await answer(page, t('common.cancel'));
       await page.evaluate(() => window.simulator!.units[0]!.drop());
       await page.clock.runFor(100);
-      await expect(notice(page, 'Device connection was lost')).toBeVisible();
+      await expect(notice(page, t('session.lost'))).toBeVisible();
     },
   },
 ];
@@ -255,57 +290,57 @@ const ADMINISTRATOR: Screen[] = [
 const USER: Screen[] = [
   {
     name: 'information, user',
-    reach: async (page, phone) => {
-      await logIn(page, phone, USER_PASSWORD);
-      await sim(page, (s) => (s.units[0]!.drift = false));
+    reach: async (app) => {
+      const { page, t } = app;
+      await closeNotices(page);
+      await expect(page.locator('app-login ion-title')).toHaveText(t('savedUnits.title'));
+      await logInWith(app.page, app.phone, app.t, USER_PASSWORD);
       await page.clock.runFor(6000);
     },
   },
   {
     name: 'diagnostics, within the session',
-    reach: async (page) => {
-      await page.getByRole('button', { name: 'DIAGNOSTICS' }).click();
+    reach: async ({ page }) => {
+      await page.locator('app-about ion-button.diagnostics').click();
       await expect(page.locator('app-diagnostics .line').first()).toBeVisible();
     },
   },
   {
     name: 'loudspeakers, user',
-    reach: async (page) => {
-      await showTab(page, 'Loudspeakers', 'app-volume');
-      await page.clock.runFor(3000);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+    reach: async (app) => {
+      await showTab(app, 'tabs.loudspeakers', 'app-volume');
+      await app.page.clock.runFor(3000);
+      await expect(app.page.locator('ion-loading')).toHaveCount(0);
     },
   },
   {
     name: 'user password dialog',
-    reach: async (page) => {
-      await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+    reach: async ({ page, t }) => {
+      await page.getByRole('button', { name: t('loudspeakers.changePassword') }).click();
       await expect(page.locator('ion-popover app-user-password-change-popover')).toBeVisible();
     },
   },
 ];
 
-const JOURNEYS: [string, Screen[]][] = [
-  ['start screen, discovery and the password dialog', START],
-  ["the administrator's screens and dialogs", ADMINISTRATOR],
-  ["the user's screens and dialogs", USER],
-];
+/** The start screen, the administrator's screens and dialogs, then the user's, in one walk. */
+const WALK: Screen[] = [...START, ...ADMINISTRATOR, ...USER];
 
-for (const phone of PHONES) {
-  for (const scheme of ['light', 'dark'] as Scheme[]) {
-    test.describe(`accessibility on ${phone}, ${scheme}`, () => {
-      test.use({ colorScheme: scheme });
-
-      for (const [journey, screens] of JOURNEYS) {
-        test(journey, async ({ page }) => {
-          const findings: string[] = [];
-          for (const screen of screens) {
-            await screen.reach(page, phone);
-            findings.push(...(await scan(page, screen.name)));
-          }
-          expect(findings).toEqual([]);
-        });
+for (const language of LANGUAGES) {
+  for (const phone of PHONES) {
+    test(`accessibility in ${language} on ${phone}, light and dark`, async ({ page }) => {
+      // one walk through every screen, each scanned twice
+      test.setTimeout(150_000);
+      const app = inLanguage(page, phone, language);
+      const findings: string[] = [];
+      for (const screen of WALK) {
+        await screen.reach(app);
+        for (const scheme of SCHEMES) {
+          await page.emulateMedia({ colorScheme: scheme });
+          findings.push(...(await scan(page, `${screen.name}, ${scheme}`, RULES[scheme])));
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
       }
+      expect(findings).toEqual([]);
     });
   }
 }

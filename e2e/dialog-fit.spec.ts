@@ -1,93 +1,231 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { LANGUAGE_NAMES } from '../src/app/core/i18n/languages';
 import { measure } from './support/dialog-fit';
 import { expect, test } from './support/fixtures';
-import { DEMO_UNIT, openPasswordDialog, saveDemoUnit, savedRow } from './support/saved-units';
-import { ADMIN_PASSWORD, logIn, openApp, Phone, PHONES, USER_PASSWORD } from './support/session';
+import {
+  answer,
+  closeNotices,
+  discover,
+  InLanguage,
+  inLanguage,
+  LANGUAGES,
+  logInWith,
+  openIn,
+  openPassword,
+  openRestorePreview,
+  saveDiscovered,
+} from './support/in-language';
+import { DEMO_UNIT } from './support/saved-units';
+import { ADMIN_PASSWORD, PHONES, USER_PASSWORD } from './support/session';
 
 /**
- * Every dialog fits the narrowest and the widest phone: each button lies whole inside its dialog
- * and shows its whole text, each placeholder shows whole, and the dialog lies inside the screen.
+ * Every dialog fits the narrowest and the widest phone in every language: each button
+ * lies whole inside its dialog and shows its whole text, each placeholder shows whole, and the
+ * dialog lies inside the screen. One page per language and phone walks through all the dialogs;
+ * each is opened afresh at each width (a popover takes its place from the tap that opened it).
  */
 
 const WIDTHS = [320, 430];
 
 const alert = (page: Page) => page.locator('ion-alert');
+const popover = (page: Page) => page.locator('ion-popover');
 
-async function answer(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert button', { hasText: button }).click();
-  await expect(alert(page)).toHaveCount(0);
+interface Dialog {
+  name: string;
+  /** Brings the dialog up from where the previous one left the app; returns the overlay. */
+  open: (app: InLanguage) => Promise<Locator>;
+  /** Closes it again, back to where `open` started. */
+  close: (app: InLanguage) => Promise<void>;
 }
 
-type Walk = (page: Page, phone: Phone) => Promise<string[]>;
+async function escapePopover({ page }: InLanguage): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(popover(page)).toHaveCount(0);
+}
 
-const WALKS: [string, Walk][] = [
-  [
-    'password and removal dialogs',
-    async (page, phone) => {
-      await openApp(page, phone);
-      await saveDemoUnit(page, phone);
-      const name = DEMO_UNIT[phone].name;
-      await openPasswordDialog(page, name);
-      const found = await measure(page, page.locator('ion-popover'), 'password');
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-popover')).toHaveCount(0);
-      await page.clock.runFor(6000);
-      await savedRow(page, name)
-        .getByRole('button', { name: `Remove ${name}` })
+const cancelAlert = ({ page, t }: InLanguage) => answer(page, t('common.cancel'));
+
+/** Opens a tab and waits until its page shows and has had its reports. */
+async function showTab({ page, t }: InLanguage, key: string, screen: string): Promise<void> {
+  await page.getByRole('tab', { name: t(key), exact: true }).click();
+  await expect(page.locator(screen)).not.toHaveClass(/ion-page-hidden/);
+  await page.clock.runFor(3000);
+}
+
+const detail = (page: Page) => page.locator('app-volume-options');
+
+const START: Dialog[] = [
+  {
+    name: 'removal',
+    open: async ({ page, phone, t }) => {
+      await page
+        .getByRole('button', { name: t('savedUnits.removeUnit', { name: DEMO_UNIT[phone].name }) })
         .click();
-      found.push(...(await measure(page, alert(page), 'removal')));
-      await answer(page, 'CANCEL');
-      return found;
+      return alert(page);
     },
-  ],
-  [
-    "the loudspeaker's dialogs and the logout dialog",
-    async (page, phone) => {
-      await logIn(page, phone, ADMIN_PASSWORD);
-      await page.getByRole('tab', { name: 'Loudspeakers' }).click();
-      await page.clock.runFor(3000);
-      await page.getByRole('button', { name: 'SHARE REPORT' }).click();
-      const found = await measure(page, page.locator('ion-popover'), 'share report');
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-popover')).toHaveCount(0);
-      await page.locator('app-volume ion-item.speaker').first().click();
-      await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
-      const detail = page.locator('app-volume-options');
-      await detail.getByRole('button', { name: 'RESET PING COUNT' }).click();
-      found.push(...(await measure(page, alert(page), 'ping count')));
-      await answer(page, 'CANCEL');
-      await detail.getByRole('button', { name: 'UNPAIR FROM Vta NETWORK' }).click();
-      found.push(...(await measure(page, alert(page), 'unpair')));
-      await answer(page, 'CANCEL');
-      await detail.getByRole('button', { name: 'Back' }).click();
-      await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
-      await page.getByRole('tab', { name: 'Logout' }).click();
-      await page.clock.runFor(500);
-      found.push(...(await measure(page, alert(page), 'logout')));
-      return found;
+    close: cancelAlert,
+  },
+  {
+    name: 'language',
+    open: async ({ page, language, t }) => {
+      await page
+        .getByRole('button', { name: t('language.current', { name: LANGUAGE_NAMES[language] }) })
+        .click();
+      return alert(page);
     },
-  ],
-  [
-    'user password dialog',
-    async (page, phone) => {
-      await logIn(page, phone, USER_PASSWORD);
-      await page.getByRole('tab', { name: 'Loudspeakers' }).click();
-      await page.clock.runFor(3000);
-      await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
-      return measure(page, page.locator('ion-popover'), 'user password');
+    close: cancelAlert,
+  },
+  {
+    name: 'password',
+    open: async (app) => {
+      await openPassword(app);
+      return popover(app.page);
     },
-  ],
+    close: escapePopover,
+  },
 ];
 
-for (const phone of PHONES) {
-  for (const width of WIDTHS) {
-    test.describe(`dialogs at ${width} px on ${phone}`, () => {
-      test.use({ viewport: { width, height: 740 } });
-      for (const [name, walk] of WALKS) {
-        test(`${name} fit`, async ({ page }) => {
-          expect(await walk(page, phone)).toEqual([]);
-        });
-      }
+const SETTINGS: Dialog[] = [
+  {
+    name: 'restore preview',
+    open: openRestorePreview,
+    close: async ({ page, t }) => {
+      await page.locator('app-restore-preview ion-button', { hasText: t('common.cancel') }).click();
+      await expect(page.locator('ion-modal.installation__preview')).toBeHidden();
+    },
+  },
+  {
+    name: 'discard',
+    open: async ({ page, t }) => {
+      await page.getByRole('tab', { name: t('tabs.loudspeakers'), exact: true }).click();
+      return alert(page);
+    },
+    close: ({ page, t }) => answer(page, t('guard.no')),
+  },
+];
+
+const LOUDSPEAKERS: Dialog[] = [
+  {
+    name: 'share report',
+    open: async ({ page, t }) => {
+      await page.getByRole('button', { name: t('report.share') }).click();
+      return popover(page);
+    },
+    close: escapePopover,
+  },
+];
+
+const DETAIL: Dialog[] = [
+  {
+    name: 'ping count',
+    open: async ({ page, t }) => {
+      await detail(page)
+        .getByRole('button', { name: t('loudspeaker.resetPing') })
+        .click();
+      return alert(page);
+    },
+    close: cancelAlert,
+  },
+  {
+    name: 'unpair',
+    open: async ({ page, t }) => {
+      await detail(page)
+        .getByRole('button', { name: t('loudspeaker.unpair') })
+        .click();
+      return alert(page);
+    },
+    close: cancelAlert,
+  },
+];
+
+const LOGOUT: Dialog[] = [
+  {
+    name: 'logout',
+    open: async ({ page, t }) => {
+      await page.getByRole('tab', { name: t('tabs.logout'), exact: true }).click();
+      await page.clock.runFor(500);
+      return alert(page);
+    },
+    close: cancelAlert,
+  },
+];
+
+const USER: Dialog[] = [
+  {
+    name: 'user password',
+    open: async ({ page, t }) => {
+      await page.getByRole('button', { name: t('loudspeakers.changePassword') }).click();
+      return popover(page);
+    },
+    close: escapePopover,
+  },
+];
+
+/** Opens each dialog at each width, measures it and closes it again; returns what did not fit. */
+async function measureAll(app: InLanguage, dialogs: Dialog[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const dialog of dialogs) {
+    for (const width of WIDTHS) {
+      await app.page.setViewportSize({ width, height: 740 });
+      const overlay = await dialog.open(app);
+      found.push(...(await measure(app.page, overlay, `${dialog.name} at ${width} px`)));
+      await dialog.close(app);
+    }
+  }
+  return found;
+}
+
+for (const language of LANGUAGES) {
+  for (const phone of PHONES) {
+    test(`every dialog fits at ${WIDTHS.join(', ')} px in ${language} on ${phone}`, async ({
+      page,
+    }) => {
+      // one walk through every dialog, each opened at each width
+      test.setTimeout(120_000);
+      const app = inLanguage(page, phone, language);
+      const { t } = app;
+      const found: string[] = [];
+
+      await openIn(app);
+      await discover(app);
+      await saveDiscovered(app);
+      await closeNotices(page);
+      found.push(...(await measureAll(app, START)));
+
+      await logInWith(app.page, app.phone, app.t, ADMIN_PASSWORD);
+      await showTab(app, 'tabs.settings', 'app-settings');
+      // the unit reports a change since the login's backup: the preview has a change to show
+      await page.evaluate(() => window.simulator!.units[0]!.notify({ ma: { vo: 12 } }));
+      await page
+        .locator('app-settings')
+        .getByLabel(t('masterSettings.deviceAlias'), { exact: true })
+        .fill('Hall');
+      found.push(...(await measureAll(app, SETTINGS)));
+      await page.getByRole('tab', { name: t('tabs.loudspeakers'), exact: true }).click();
+      await answer(page, t('guard.yes'));
+      await expect(page.locator('app-volume')).not.toHaveClass(/ion-page-hidden/);
+      await page.clock.runFor(3000);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      found.push(...(await measureAll(app, LOUDSPEAKERS)));
+      await page.locator('app-volume ion-item.speaker').first().click();
+      await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
+      found.push(...(await measureAll(app, DETAIL)));
+      await detail(page)
+        .getByRole('button', { name: t('common.back'), exact: true })
+        .click();
+      await expect(page).toHaveURL(/\/tabs\/tabs\/volume$/);
+      found.push(...(await measureAll(app, LOGOUT)));
+
+      await page.getByRole('tab', { name: t('tabs.logout'), exact: true }).click();
+      await page.clock.runFor(500);
+      await answer(page, t('session.confirm'));
+      await expect(page.locator('app-login ion-title')).toHaveText(t('savedUnits.title'));
+      await logInWith(app.page, app.phone, app.t, USER_PASSWORD);
+      await showTab(app, 'tabs.loudspeakers', 'app-volume');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      found.push(...(await measureAll(app, USER)));
+
+      expect(found).toEqual([]);
     });
   }
 }

@@ -4,7 +4,7 @@ import { measure } from './support/dialog-fit';
 import { englishLeft, OtherLanguage, textsOf } from './support/english-left';
 import { closeNotices, logInWith } from './support/in-language';
 import { expect, test } from './support/fixtures';
-import { AppWindow, DEMO_UNIT, Phone } from './support/saved-units';
+import { AppWindow, DEMO_UNIT, openApp, Phone } from './support/saved-units';
 import { ADMIN_PASSWORD, USER_PASSWORD } from './support/session';
 
 /**
@@ -224,4 +224,25 @@ test.describe('the choice of language', () => {
       ]),
     );
   });
+});
+
+test.describe('with no choice made', () => {
+  for (const locale of ['en-US', 'nl-NL']) {
+    test.describe(`in a browser set to ${locale}`, () => {
+      test.use({ locale });
+
+      test('the app is in English and fetches no dictionary', async ({ page }) => {
+        const dictionaries: string[] = [];
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.includes('/i18n/')) dictionaries.push(request.url());
+        });
+        await openApp(page, 'android');
+        await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+        await expect(page.locator('app-login ion-title')).toHaveText('My Vta Master Devices');
+        await expect(page.getByRole('button', { name: 'DISCOVER MASTER DEVICES' })).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Language: English' })).toBeVisible();
+        expect(dictionaries).toEqual([]);
+      });
+    });
+  }
 });

@@ -53,14 +53,16 @@ async function holdClock(page: Page): Promise<void> {
 }
 
 /**
- * Scans the page as it stands. The clock is held meanwhile, so that nothing moves during the scan
- * (notices do not run out); only axe's own zero-delay steps are let through, a millisecond at a time.
+ * Scans the page as it stands, with every rule or with only the rules named. The clock is held
+ * meanwhile, so that nothing moves during the scan (notices do not run out); only axe's own
+ * zero-delay steps are let through, a millisecond at a time.
  */
-export async function scan(page: Page, screen: string): Promise<string[]> {
+export async function scan(page: Page, screen: string, rules?: string[]): Promise<string[]> {
   await settle(page);
   await holdClock(page);
   let done = false;
-  const analysis = new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  const builder = new AxeBuilder({ page }).setLegacyMode(true);
+  const analysis = (rules ? builder.withRules(rules) : builder).analyze();
   void analysis.then(
     () => (done = true),
     () => (done = true),

@@ -1,14 +1,16 @@
 import { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-/** What does not fit in the dialog that is up (an ion-popover or an ion-alert), in words. */
+/** What does not fit in the dialog that is up (an ion-popover, ion-alert or ion-modal), in words. */
 export function misfits(dialog: Locator): Promise<string[]> {
   return dialog.evaluate((overlay) => {
     const found: string[] = [];
     const frame =
       overlay.tagName === 'ION-POPOVER'
         ? overlay.shadowRoot!.querySelector('.popover-content')!
-        : overlay.querySelector('.alert-wrapper')!;
+        : overlay.tagName === 'ION-MODAL'
+          ? overlay.shadowRoot!.querySelector('.modal-wrapper')!
+          : overlay.querySelector('.alert-wrapper')!;
     const box = frame.getBoundingClientRect();
     const inside = (r: DOMRect, outer: DOMRect) =>
       r.left >= outer.left - 0.5 &&
@@ -48,9 +50,13 @@ export function misfits(dialog: Locator): Promise<string[]> {
 /** Measures the dialog and returns what it found, named by the dialog. */
 export async function measure(page: Page, dialog: Locator, name: string): Promise<string[]> {
   await expect(dialog).toBeVisible();
-  // Overlays come in on the browser's own animation timeline.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
+  // Overlays come in on the browser's own animation timeline, some within their shadow root.
+  await page.waitForFunction(
+    (overlay) =>
+      [...document.getAnimations(), ...(overlay.shadowRoot?.getAnimations() ?? [])].every(
+        (a) => a.playState !== 'running',
+      ),
+    await dialog.elementHandle(),
   );
   return (await misfits(dialog)).map((m) => `${name}: ${m}`);
 }

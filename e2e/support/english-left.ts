@@ -5,14 +5,15 @@ import en from '../../src/assets/i18n/en.json';
 import es from '../../src/assets/i18n/es.json';
 import fr from '../../src/assets/i18n/fr.json';
 import it from '../../src/assets/i18n/it.json';
+import type { Language } from '../../src/app/core/i18n/languages';
 
-export type OtherLanguage = 'de' | 'fr' | 'es' | 'it';
+export type OtherLanguage = Exclude<Language, 'en'>;
 const PLACEHOLDER = /\{\{\s*\w+\s*\}\}/g;
-const DICTIONARIES = { de, fr, es, it } as const;
+const DICTIONARIES = { en, de, fr, es, it } as const;
 export const ENGLISH = flatten(en);
 
 /** A language's texts by key, with their placeholders filled. */
-export function textsOf(language: OtherLanguage) {
+export function textsOf(language: Language) {
   const texts = flatten(DICTIONARIES[language]);
   return (key: string, params: Record<string, string | number> = {}): string => {
     const text = texts[key];

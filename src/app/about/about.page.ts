@@ -39,9 +39,9 @@ import { ScreenPage } from '../core/ui/screen-page';
         <dt>{{ t('about.output') }}</dt>
         <dd data-field="output">{{ model.masterLocalOutput() }}</dd>
       </dl>
-      <ion-button class="diagnostics" fill="outline" expand="block" (click)="openDiagnostics()"
-        >DIAGNOSTICS</ion-button
-      >
+      <ion-button class="diagnostics" fill="outline" expand="block" (click)="openDiagnostics()">{{
+        t('diagnostics.openButton')
+      }}</ion-button>
     </ion-content>
   `,
   styles: `

@@ -59,8 +59,10 @@ export interface ReportChoice {
       margin: 0 0 12px;
       font-size: 0.9rem;
     }
+    /* a long CANCEL of some languages takes a row of its own on the narrowest phones */
     .report__buttons {
       display: flex;
+      flex-wrap: wrap;
       justify-content: flex-end;
     }
   `,
