@@ -45,7 +45,7 @@ if (existsSync(INCREMENTAL)) {
   );
   delete kept.projectRoot;
   delete kept.config;
-  writeFileSync(INCREMENTAL, `${JSON.stringify(kept, null, 2)}\n`);
+  writeFileSync(INCREMENTAL, `${JSON.stringify(kept)}\n`);
 }
 
 let report;
