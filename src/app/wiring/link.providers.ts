@@ -7,23 +7,44 @@ import { BtService } from '../core/link/bt.service';
 import { BleCentralFacility, SerialPortFacility } from '../core/link/facilities';
 import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { lazyBleCentral, lazySerialPort } from '../platform/lazy-facilities';
-import { chooseLink, isNativePhone } from '../platform/platform-choice';
-import { WebBluetoothCentral } from '../platform/web/web-bluetooth-central';
-import { WebSerialPort } from '../platform/web/web-serial-port';
+import { chooseLink, isNativePhone, LinkKind } from '../platform/platform-choice';
 import { NO_DEVICE_CHOOSER } from '../core/ports/device-chooser';
 import { DEVICE_CHOOSER, PLATFORM } from '../core/ports/tokens';
 
-let webSerial: WebSerialPort | undefined;
-/** This tab's Web Serial, when `?link=serial` chose it. */
-const tabWebSerial = (): WebSerialPort | undefined =>
-  !isNativePhone() && chooseLink() === 'serial' ? (webSerial ??= new WebSerialPort()) : undefined;
+/** A link of this browser that a tab's `?link=` may choose; its code is not in the start bundle. */
+interface WebLink<T> {
+  /** The link when the tab chose it (loaded once; a failed load is tried again), else undefined. */
+  get(): Promise<T> | undefined;
+  /** The link once it has loaded. */
+  ready(): T | undefined;
+}
 
-let webBluetooth: WebBluetoothCentral | undefined;
+function webLink<T>(kind: LinkKind, load: () => Promise<T>): WebLink<T> {
+  let loading: Promise<T> | undefined;
+  let loaded: T | undefined;
+  return {
+    get: () =>
+      isNativePhone() || chooseLink() !== kind
+        ? undefined
+        : (loading ??= load().then(
+            (link) => (loaded = link),
+            (err: unknown) => {
+              loading = undefined;
+              throw err;
+            },
+          )),
+    ready: () => loaded,
+  };
+}
+
+/** This tab's Web Serial, when `?link=serial` chose it. */
+const webSerial = webLink('serial', () =>
+  import('../platform/web/web-serial-port').then((m) => new m.WebSerialPort()),
+);
 /** This tab's Web Bluetooth, when `?link=bluetooth` chose it. */
-const tabWebBluetooth = (): WebBluetoothCentral | undefined =>
-  !isNativePhone() && chooseLink() === 'bluetooth'
-    ? (webBluetooth ??= new WebBluetoothCentral())
-    : undefined;
+const webBluetooth = webLink('bluetooth', () =>
+  import('../platform/web/web-bluetooth-central').then((m) => new m.WebBluetoothCentral()),
+);
 
 // The phone's plugins and the simulated installation load apart from the start bundle. In a
 // browser the installation (also the harness of the tests of the browser's own links) is set up
@@ -33,27 +54,25 @@ const simulated = () => import('../platform/simulated/simulated-installation');
 
 /** The serial-port facility: the phone's on a phone, else the one of the tab's link. */
 function serialPort(): SerialPortFacility {
-  return (
-    tabWebSerial() ??
-    lazySerialPort(() =>
-      isNativePhone()
+  return lazySerialPort(
+    () =>
+      webSerial.get() ??
+      (isNativePhone()
         ? import('../platform/capacitor/serial-port').then(
             (m) => new m.CapacitorSerialPort(undefined, m.capacitorPermissions),
           )
-        : simulated().then((m) => m.simulatedSerialPort()),
-    )
+        : simulated().then((m) => m.simulatedSerialPort())),
   );
 }
 
 /** The BLE central: the phone's on a phone, else the one of the tab's link. */
 function bleCentral(): BleCentralFacility {
-  return (
-    tabWebBluetooth() ??
-    lazyBleCentral(() =>
-      isNativePhone()
+  return lazyBleCentral(
+    () =>
+      webBluetooth.get() ??
+      (isNativePhone()
         ? import('../platform/capacitor/ble-central').then((m) => new m.CapacitorBleCentral())
-        : simulated().then((m) => m.simulatedBleCentral()),
-    )
+        : simulated().then((m) => m.simulatedBleCentral())),
   );
 }
 
@@ -64,6 +83,8 @@ function bleCentral(): BleCentralFacility {
 export const LINK_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   provideAppInitializer(() => {
     if (isNativePhone()) return;
+    // The tab's web link loads as the app starts: its chooser must open straight from a tap.
+    for (const link of [webSerial, webBluetooth]) void link.get()?.catch(() => undefined);
     inject(Router)
       .events.pipe(
         filter((e) => e instanceof NavigationEnd),
@@ -76,8 +97,16 @@ export const LINK_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   {
     provide: DEVICE_CHOOSER,
     useFactory: () => {
-      const chooser = tabWebSerial() ?? tabWebBluetooth();
-      return chooser ? { open: () => chooser.choose() } : NO_DEVICE_CHOOSER;
+      const link = webSerial.get() ?? webBluetooth.get();
+      if (!link) return NO_DEVICE_CHOOSER;
+      return {
+        open: () => {
+          const ready = webSerial.ready() ?? webBluetooth.ready();
+          // loaded at start, long before a tap; a tap during the load opens it once loaded
+          if (ready) ready.choose();
+          else void link.then((l) => l.choose()).catch(() => undefined);
+        },
+      };
     },
   },
   {

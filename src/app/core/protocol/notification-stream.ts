@@ -102,6 +102,11 @@ export class NotificationStream {
       const few = end - base <= FEW;
       const text = few ? '' : bytesToString(held.subarray(base, end));
       const textBase = few ? end : base;
+      if (few && this.scanner.inMessage) {
+        // the scanner follows the message under way, and meets a marker in these bytes itself
+        this.feedScanner(this.from, end);
+        this.from = this.searchFrom = end;
+      }
       while (this.from < end) {
         const start = this.from;
         if (this.scanner.inMessage && start + MARKER_LENGTH <= end && isMarker(held, start))
