@@ -22,7 +22,7 @@ export interface CaseResult {
   goal: boolean;
   reassemblyMs: number;
   parseMs: number;
-  /** The least any reassembly of these chunks can cost: see `floorOf`. */
+  /** A bare reassembly of these chunks: see `floorOf`. */
   floorMs: number;
   /** Each chunk handled, and what it completes published, before the next one is fed. */
   perTask: boolean;
@@ -57,10 +57,10 @@ function chunked(messages: string[]): Uint8Array[] {
 const FLOOR_BLOCK = 64 * 1024;
 
 /**
- * The least that turning these chunks into parsed messages costs on this engine, whatever the
- * code: each chunk copied once into one buffer, the buffer decoded once, cut at the markers with
- * the platform's text search and each piece parsed; nothing checked, counted or published. Fed one
- * chunk per task, the wait for the next task is counted too.
+ * A bare reassembly of these chunks, about the least that turning them into parsed messages costs
+ * in a browser: each chunk copied once into one buffer, the buffer decoded once, cut at the markers
+ * with the platform's text search and each piece parsed; nothing checked, counted or published.
+ * Fed one chunk per task, the wait for the next task is counted too.
  */
 function floorOf(chunks: Uint8Array[], repeat: number, perTask: boolean): () => Promise<number> {
   const held = new Uint8Array(2 * FLOOR_BLOCK);

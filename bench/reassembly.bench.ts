@@ -55,8 +55,8 @@ function print(engine: string, results: CaseResult[], judged: boolean): boolean 
     );
   }
   console.log(
-    '  floor: the chunks copied into one buffer, decoded once, cut at the markers and parsed, ' +
-      'nothing checked or published: the least any reassembly of them costs here',
+    '  floor: a bare reassembly of the same chunks (each copied once into one buffer, decoded ' +
+      'once, cut at the markers, parsed; nothing checked or published)',
   );
   // Linear in the message size: the time per KiB stays the same from 10 to 255 loudspeakers.
   console.log(

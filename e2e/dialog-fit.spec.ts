@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { LANGUAGE_NAMES } from '../src/app/core/i18n/languages';
-import { measure } from './support/dialog-fit';
+import { settle } from './support/axe-scan';
+import { measure, screenMisfits } from './support/dialog-fit';
 import { expect, test } from './support/fixtures';
 import {
   answer,
@@ -19,9 +20,10 @@ import { DEMO_UNIT } from './support/saved-units';
 import { ADMIN_PASSWORD, PHONES, USER_PASSWORD } from './support/session';
 
 /**
- * Every dialog fits the narrowest and the widest phone in every language: each button
+ * Every dialog and button fits the narrowest and the widest phone in every language: each button
  * lies whole inside its dialog and shows its whole text, each placeholder shows whole, and the
- * dialog lies inside the screen. One page per language and phone walks through all the dialogs;
+ * dialog lies inside the screen; on the screens, each button and tab shows its whole text and no
+ * text is cut short. One page per language and phone walks through all the dialogs;
  * each is opened afresh at each width (a popover takes its place from the tap that opened it).
  */
 
@@ -161,6 +163,17 @@ const USER: Dialog[] = [
   },
 ];
 
+/** Looks at the screen that shows at each width; returns what did not fit. */
+async function measureScreen(app: InLanguage, name: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const width of WIDTHS) {
+    await app.page.setViewportSize({ width, height: 740 });
+    await settle(app.page);
+    found.push(...(await screenMisfits(app.page)).map((m) => `${name} at ${width} px: ${m}`));
+  }
+  return found;
+}
+
 /** Opens each dialog at each width, measures it and closes it again; returns what did not fit. */
 async function measureAll(app: InLanguage, dialogs: Dialog[]): Promise<string[]> {
   const found: string[] = [];
@@ -177,10 +190,10 @@ async function measureAll(app: InLanguage, dialogs: Dialog[]): Promise<string[]>
 
 for (const language of LANGUAGES) {
   for (const phone of PHONES) {
-    test(`every dialog fits at ${WIDTHS.join(', ')} px in ${language} on ${phone}`, async ({
+    test(`every dialog and button fits at ${WIDTHS.join(', ')} px in ${language} on ${phone}`, async ({
       page,
     }) => {
-      // one walk through every dialog, each opened at each width
+      // one walk through the screens and every dialog, each dialog opened at each width
       test.setTimeout(120_000);
       const app = inLanguage(page, phone, language);
       const { t } = app;
@@ -188,12 +201,19 @@ for (const language of LANGUAGES) {
 
       await openIn(app);
       await discover(app);
+      found.push(...(await measureScreen(app, 'discovery')));
       await saveDiscovered(app);
       await closeNotices(page);
+      found.push(...(await measureScreen(app, 'start screen')));
       found.push(...(await measureAll(app, START)));
 
       await logInWith(app.page, app.phone, app.t, ADMIN_PASSWORD);
+      await page.clock.runFor(1000);
+      found.push(...(await measureScreen(app, 'information')));
+      await showTab(app, 'tabs.audioSetup', 'app-options');
+      found.push(...(await measureScreen(app, 'audio setup')));
       await showTab(app, 'tabs.settings', 'app-settings');
+      found.push(...(await measureScreen(app, 'master settings')));
       // the unit reports a change since the login's backup: the preview has a change to show
       await page.evaluate(() => window.simulator!.units[0]!.notify({ ma: { vo: 12 } }));
       await page
@@ -206,9 +226,12 @@ for (const language of LANGUAGES) {
       await expect(page.locator('app-volume')).not.toHaveClass(/ion-page-hidden/);
       await page.clock.runFor(3000);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      found.push(...(await measureScreen(app, 'loudspeakers')));
       found.push(...(await measureAll(app, LOUDSPEAKERS)));
       await page.locator('app-volume ion-item.speaker').first().click();
       await expect(page.locator('app-tabs')).toHaveClass(/ion-page-hidden/);
+      await page.clock.runFor(1000);
+      found.push(...(await measureScreen(app, 'loudspeaker detail')));
       found.push(...(await measureAll(app, DETAIL)));
       await detail(page)
         .getByRole('button', { name: t('common.back'), exact: true })
@@ -223,6 +246,7 @@ for (const language of LANGUAGES) {
       await logInWith(app.page, app.phone, app.t, USER_PASSWORD);
       await showTab(app, 'tabs.loudspeakers', 'app-volume');
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      found.push(...(await measureScreen(app, 'loudspeakers, user')));
       found.push(...(await measureAll(app, USER)));
 
       expect(found).toEqual([]);

@@ -60,3 +60,55 @@ export async function measure(page: Page, dialog: Locator, name: string): Promis
   );
   return (await misfits(dialog)).map((m) => `${name}: ${m}`);
 }
+
+/**
+ * What does not fit on the screen that shows (outside any dialog), in words: a button, tab or
+ * segment that leaves the screen or does not show its whole text, and a text cut short with an
+ * ellipsis. Open shadow roots are searched too (titles and labels draw their text there).
+ */
+export function screenMisfits(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const width = window.innerWidth;
+    const shown = (el: Element) =>
+      el.checkVisibility({ visibilityProperty: true }) &&
+      !el.closest('ion-popover, ion-alert, ion-modal, ion-toast, ion-loading, .ion-page-hidden');
+    const textOf = (node: Node) => (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+    // an element of a shadow root is named by its host, whose text it shows
+    const name = (el: Element) =>
+      textOf(el) || textOf((el.getRootNode() as ShadowRoot).host ?? el) || el.tagName;
+    const controls: Element[] = [];
+    const cut: Element[] = [];
+    const visit = (root: Document | ShadowRoot, host?: Element): void => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot, el);
+        if ((host && !shown(host)) || !shown(el) || el.closest('.visually-hidden')) continue;
+        if (el.matches('ion-button, ion-tab-button, ion-segment-button')) controls.push(el);
+        const style = getComputedStyle(el);
+        const field = el.matches('input, textarea');
+        if (!field && style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+          cut.push(el);
+      }
+    };
+    visit(document);
+    const range = document.createRange();
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      const label = name(control);
+      if (box.left < -0.5 || box.right > width + 0.5) found.push(`${label}: leaves the screen`);
+      // the words themselves, not the icons beside them
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!textOf(node)) continue;
+        range.selectNodeContents(node);
+        const text = range.getBoundingClientRect();
+        if (text.left < box.left - 0.5 || text.right > box.right + 0.5) {
+          found.push(`${label}: its text is cut`);
+          break;
+        }
+      }
+    }
+    for (const el of cut) found.push(`"${name(el)}": cut short`);
+    return found;
+  });
+}

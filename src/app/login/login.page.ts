@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  Injector,
+} from '@angular/core';
 import { DatabaseService } from '../core/store/database.service';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,6 +37,7 @@ import { LinkIndicatorComponent } from './link-indicator.component';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 import { text } from '../core/i18n/text';
 import { ScreenPage } from '../core/ui/screen-page';
+import { firstScreen } from '../core/ui/first-screen';
 
 addIcons({ trashOutline });
 
@@ -61,6 +68,7 @@ const passwordDialog = () => import('../core/dialogs/login-popover');
 export class LoginPage extends ScreenPage<SavedUnitsModel> {
   private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
 
   /** Why the saved units cannot be read or saved in this run, when the store could not open. */
   protected readonly storeProblem = inject(DatabaseService).problem;
@@ -83,8 +91,21 @@ export class LoginPage extends ScreenPage<SavedUnitsModel> {
 
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
-    // Loaded now, the dialog opens at the first tap as fast as at later ones.
-    void passwordDialog().catch(() => undefined);
+    // The list is drawn from what the database gave last as the screen enters; once that is
+    // rendered, a task later, what the app loads in the background may start.
+    afterNextRender(
+      () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          firstScreen.markShown();
+        };
+        channel.port2.postMessage(undefined);
+      },
+      { injector: this.injector },
+    );
+    // Loaded then, the dialog opens at the first tap as fast as at later ones.
+    firstScreen.afterShown(() => void passwordDialog().catch(() => undefined));
   }
 
   protected openDiagnostics(): void {

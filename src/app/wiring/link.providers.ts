@@ -9,6 +9,7 @@ import { PendingCommandsService } from '../core/link/pending-commands.service';
 import { lazyBleCentral, lazySerialPort } from '../platform/lazy-facilities';
 import { chooseLink, isNativePhone, LinkKind } from '../platform/platform-choice';
 import { NO_DEVICE_CHOOSER } from '../core/ports/device-chooser';
+import { afterFirstNavigation } from './first-screen';
 import { DEVICE_CHOOSER, PLATFORM } from '../core/ports/tokens';
 
 /** A link of this browser that a tab's `?link=` may choose; its code is not in the start bundle. */
@@ -87,10 +88,10 @@ export const LINK_PROVIDERS: (Provider | EnvironmentProviders)[] = [
     for (const link of [webSerial, webBluetooth]) void link.get()?.catch(() => undefined);
     inject(Router)
       .events.pipe(
-        filter((e) => e instanceof NavigationEnd),
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => void simulated());
+      .subscribe((end) => afterFirstNavigation(end, () => void simulated()));
   }),
   { provide: BluetoothSerialService, useFactory: () => new BluetoothSerialService(serialPort()) },
   { provide: BleService, useFactory: () => new BleService(bleCentral()) },

@@ -2,6 +2,7 @@ import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { IonicDialogs, IonicLoaders, IonicNotices } from '../platform/ionic/ionic-overlays';
+import { afterFirstNavigation } from './first-screen';
 import { alerts, loadings, toasts } from './overlay-controllers';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
@@ -13,12 +14,14 @@ export const PROTOCOL_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   provideAppInitializer(() => {
     inject(Router)
       .events.pipe(
-        filter((e) => e instanceof NavigationEnd),
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => {
-        for (const c of [toasts, loadings, alerts]) void c.getTop().catch(() => undefined);
-      });
+      .subscribe((end) =>
+        afterFirstNavigation(end, () => {
+          for (const c of [toasts, loadings, alerts]) void c.getTop().catch(() => undefined);
+        }),
+      );
   }),
   { provide: EventBus, useFactory: () => new EventBus() },
   {
