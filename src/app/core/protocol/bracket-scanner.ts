@@ -130,6 +130,7 @@ export class BracketScanner {
   /** Feeds one chunk; returns the texts that it completes, in order. */
   feed(chunk: Uint8Array): string[] {
     const n = chunk.length;
+    // Stryker disable next-line ConditionalExpression: an empty chunk completes nothing
     if (n === 0) return NONE;
     if (this.mode === MESSAGE && this.carry === 0 && !this.escaped && !this.overlong)
       return this.feedInside(chunk);
@@ -156,6 +157,7 @@ export class BracketScanner {
     if (this.skipped > 0)
       logger.link.warn('reassembly:', this.skipped, 'characters outside any message skipped');
     const done = this.done;
+    // Stryker disable next-line ConditionalExpression: the empty list again
     if (done !== NONE) this.done = NONE;
     this.chunk = EMPTY;
     return done;
@@ -188,6 +190,7 @@ export class BracketScanner {
     }
     this.carry = markerHead(0, chunk, this.lastBrace);
     const done = this.done;
+    // Stryker disable next-line ConditionalExpression: the empty list again
     if (done !== NONE) this.done = NONE;
     return done;
   }
@@ -203,12 +206,15 @@ export class BracketScanner {
       return;
     }
     let at = this.heldLength;
+    // Stryker disable next-line EqualityOperator: a buffer grown one byte early holds the same
     if (at + count > this.held.length) {
       const grown = new Uint8Array(Math.max(this.held.length * 2, at + count));
       grown.set(this.held.subarray(0, at));
       this.held = grown;
     }
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: three ways of copying the same bytes
     if (from === 0 && to === bytes.length) this.held.set(bytes, at);
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: as above
     else if (count < SHORT_COPY) for (let i = from; i < to; i++) this.held[at++] = bytes[i]!;
     else this.held.set(bytes.subarray(from, to), at);
     this.heldLength += count;

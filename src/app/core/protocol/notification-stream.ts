@@ -63,6 +63,7 @@ export class NotificationStream {
 
   /** Feeds one chunk of text (one byte per character); returns the messages it completes, in order. */
   feedText(chunk: string): Reassembled[] {
+    // Stryker disable next-line ConditionalExpression: an empty chunk appends nothing
     return chunk.length === 0 ? this.take() : this.feed(stringToBytes(chunk));
   }
 
@@ -75,6 +76,7 @@ export class NotificationStream {
   /** Appends one chunk; its messages come out at the next `take`. */
   append(chunk: Uint8Array): void {
     const n = chunk.length;
+    // Stryker disable next-line ConditionalExpression: an empty chunk appends nothing
     if (n === 0) return;
     if (this.length + n > this.held.length) this.makeRoom(n);
     this.held.set(chunk, this.length);
@@ -87,6 +89,7 @@ export class NotificationStream {
   take(): Reassembled[] {
     this.cut();
     const done = this.done;
+    // Stryker disable next-line ConditionalExpression: the empty list again
     if (done !== NONE) this.done = NONE;
     return done;
   }
@@ -94,14 +97,18 @@ export class NotificationStream {
   private cut(): void {
     const held = this.held;
     const end = this.length;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: with nothing new the loop below does not run
     if (this.from < end) {
       // The bytes not searched yet become text once: the marker is found by the platform's text
       // search, and the pieces between markers are parsed from slices of that text.
       // A few bytes, as a link hands over one notification per task, are searched as they are.
       const base = Math.max(this.searchFrom, this.from);
+      // Stryker disable next-line ConditionalExpression,ArithmeticOperator,EqualityOperator: the marker is found in the bytes or in their text alike
       const few = end - base <= FEW;
+      // Stryker disable next-line StringLiteral: the text is not read when the bytes are searched
       const text = few ? '' : bytesToString(held.subarray(base, end));
       const textBase = few ? end : base;
+      // Stryker disable next-line ConditionalExpression,LogicalOperator,BlockStatement: a short way to the scanner, which meets a marker itself
       if (few && this.scanner.inMessage) {
         // the scanner follows the message under way, and meets a marker in these bytes itself
         this.feedScanner(this.from, end);
@@ -139,6 +146,7 @@ export class NotificationStream {
         break;
       }
     }
+    // Stryker disable next-line ConditionalExpression: the buffer is compacted when it fills instead
     if (this.from === this.length) this.from = this.searchFrom = this.length = 0;
   }
 
@@ -182,9 +190,11 @@ export class NotificationStream {
   private makeRoom(n: number): void {
     const keep = this.length - this.from;
     const target =
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: a new buffer holds the same bytes
       this.held.length >= keep + n
         ? this.held
-        : new Uint8Array(Math.max(this.held.length * 2, keep + n));
+        : // Stryker disable next-line ArithmeticOperator: at least what is needed either way
+          new Uint8Array(Math.max(this.held.length * 2, keep + n));
     target.set(this.held.subarray(this.from, this.length), 0);
     this.held = target;
     this.searchFrom -= this.from;
