@@ -55,6 +55,11 @@ describe('LatestDeviceState', () => {
       [{ ma: { in: { mk: '101' } } }, { ma: { in: { mk: '0' } } }, { ma: { in: { mk: 7 } } }],
       { ma: { in: { mk: '001' } } },
     ],
+    [
+      'a list leaves an object',
+      [{ ma: { bl: { id: 'A' } } }, { ma: { bl: [1] } }],
+      { ma: { bl: { id: 'A' } } },
+    ],
     ['null replaces a value', [{ ma: { vo: 1 } }, { ma: { vo: null } }], { ma: { vo: null } }],
     [
       'a longer list, a list of other numbers and a list in a list replace what was held',

@@ -21,12 +21,14 @@ function copyOf(value: JsonValue): JsonValue {
 
 /** Sets an own member, also for the name "__proto__", which plain assignment would take as the prototype. */
 function setOwn(target: JsonObject, key: string, value: JsonValue): void {
+  // Stryker disable next-line ConditionalExpression: defining any other member gives it as assigning does
   if (key === '__proto__')
     Object.defineProperty(target, key, {
       value,
       // Stryker disable next-line BooleanLiteral: every later write of the member defines it anew
       writable: true,
       enumerable: true,
+      // Stryker disable next-line BooleanLiteral: a writable member takes a new value either way
       configurable: true,
     });
   else target[key] = value;
@@ -68,6 +70,7 @@ function mergeInto(target: JsonObject, incoming: JsonObject, place: Place): void
     } else if (typeof value !== 'object' || value === null) {
       if (!isRecord(held)) setOwn(target, key, value);
     } else if (Array.isArray(value)) {
+      // Stryker disable next-line ConditionalExpression: only a copy, where the list held is found unequal
       if (!isRecord(held) && !(Array.isArray(held) && sameList(held, value)))
         setOwn(target, key, copyOf(value));
     } else {
@@ -87,9 +90,10 @@ function mergeInto(target: JsonObject, incoming: JsonObject, place: Place): void
 
 /** Whether two received values are equal, member by member (the order of members aside). */
 function sameValue(a: JsonValue | undefined, b: JsonValue): boolean {
-  // Stryker disable next-line ConditionalExpression: only a copy
+  // Stryker disable next-line ConditionalExpression,BooleanLiteral: only a copy
   if (a === b) return true;
   if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return false;
+  // Stryker disable next-line ConditionalExpression: only a copy
   if (Array.isArray(a)) return Array.isArray(b) && sameList(a, b);
   // Stryker disable next-line ConditionalExpression: only a copy
   return !Array.isArray(b) && sameRecord(a, b);
@@ -97,6 +101,7 @@ function sameValue(a: JsonValue | undefined, b: JsonValue): boolean {
 
 function sameList(a: JsonValue[], b: JsonValue[]): boolean {
   const n = a.length;
+  // Stryker disable next-line ConditionalExpression: only a copy when true; a longer list is tested
   if (n !== b.length) return false;
   // Stryker disable next-line EqualityOperator: past the end both are undefined
   for (let i = 0; i < n; i++) {

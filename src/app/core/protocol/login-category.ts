@@ -29,6 +29,7 @@ export function dropAdminPassword(message: JsonValue): void {
  */
 export function isAdminPassword(reported: JsonValue, password: string): boolean {
   if (typeof reported === 'string') return reported === password;
+  // Stryker disable next-line ConditionalExpression: a password read as a number equals no other kind
   if (typeof reported === 'number') return asDecimal(password) === reported;
   return false;
 }

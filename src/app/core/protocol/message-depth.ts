@@ -17,7 +17,9 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
 /** Whether the container `value`, at a level where `room` more levels are allowed, goes too deep. */
 function deeperThan(value: object, room: number): boolean {
   if (room <= 0) return true;
+  // Stryker disable next-line BlockStatement: the members of a list are reached as those of an object too; this spares the keys
   if (Array.isArray(value)) {
+    // Stryker disable next-line EqualityOperator: past the end there is no member
     for (let i = 0; i < value.length; i++) {
       const member: unknown = value[i];
       if (typeof member === 'object' && member !== null && deeperThan(member, room - 1))

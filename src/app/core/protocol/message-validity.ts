@@ -3,6 +3,7 @@ import { describeParseError } from './parse-error';
 
 function count(text: string, char: string): number {
   let n = 0;
+  // Stryker disable next-line UpdateOperator: the counts are only compared with each other
   for (let i = text.indexOf(char); i !== -1; i = text.indexOf(char, i + 1)) n++;
   return n;
 }

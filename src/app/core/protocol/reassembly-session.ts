@@ -10,6 +10,7 @@ export class ReassemblySession {
   /** The login category has been decided from a notification. */
   detectedUserCategory = false;
   /** Decided with the category: the session is an ordinary user's. */
+  // Stryker disable next-line BooleanLiteral: read only with the category, which sets it
   userSession = false;
   /** The login's evidence is gathered from what arrives. */
   storeInitialValues = true;

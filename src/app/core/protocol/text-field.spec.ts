@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { admitTypedText, checkText } from './text-field';
+import { admitTypedText, checkText, refusedTextNotice } from './text-field';
 
 describe('text fields keep what the master unit can store', () => {
   it.each([
@@ -37,6 +37,12 @@ describe('text fields keep what the master unit can store', () => {
     expect(shown).toEqual([
       'Alias: U+0000, U+001F, U+007F, U+009F, "\u0100", "\u20ac" cannot be stored on the master unit and were left out.',
     ]);
+  });
+
+  it('names no character when none is given', () => {
+    expect(refusedTextNotice({ label: 'Alias' }, [])).toBe(
+      'Alias: a character that the master unit cannot store was left out.',
+    );
   });
 
   it('tells the user at once, naming the field; a masked field does not repeat what was typed', () => {
