@@ -571,6 +571,15 @@ describe('what a message leaves besides its publication', () => {
     expect(service.getLatestState()).toEqual(latest);
   });
 
+  it('forgets the login evidence when asked, and gathers it again', async () => {
+    const { service, feed } = setup('5678');
+    await feed('{"SL3":0,"ma":{"ad":"5678"}}');
+    service.resetInitialValues();
+    expect(service.getLoginEvidence().reportedAdmin).toBeUndefined();
+    await feed('{"SL3":0,"ma":{"ad":"9999"}}');
+    expect(service.getLoginEvidence().reportedAdmin).toBe('9999');
+  });
+
   it('tells whether the login check is running', () => {
     const { service } = setup();
     service.toggleCheckingLoggedInState(true);

@@ -7,6 +7,7 @@ function isContainer(value: unknown): value is Container {
 function isNonEmptyContainer(value: unknown): value is Container {
   if (!isContainer(value)) return false;
   if (Array.isArray(value)) return value.length > 0;
+  // Stryker disable next-line ConditionalExpression: a parsed JSON value inherits no enumerable member
   for (const key in value) if (Object.hasOwn(value, key)) return true;
   return false;
 }

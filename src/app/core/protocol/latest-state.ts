@@ -101,7 +101,6 @@ function sameValue(a: JsonValue | undefined, b: JsonValue): boolean {
 
 function sameList(a: JsonValue[], b: JsonValue[]): boolean {
   const n = a.length;
-  // Stryker disable next-line ConditionalExpression: only a copy when true; a longer list is tested
   if (n !== b.length) return false;
   // Stryker disable next-line EqualityOperator: past the end both are undefined
   for (let i = 0; i < n; i++) {

@@ -15,6 +15,8 @@ describe('looselyEquals', () => {
     [false, 0, false],
     [true, 1, false],
     [undefined, 0, false],
+    [undefined, '', false],
+    ['', undefined, false],
     ['abc', 0, false],
     ['1', '1', true],
     ['1', '01', false],
