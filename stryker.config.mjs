@@ -32,8 +32,11 @@ export default {
   // loads, so each would take a run of the whole suite: together about three quarters of the time.
   // They are left out; the tables and texts have exact tests of their own.
   ignoreStatic: true,
+  // The results of the last run are committed (scripts/mutation.mjs makes the file free of this
+  // machine's paths): a fresh clone tests again only the mutants whose code or covering tests
+  // changed since. Commit the file again with the code and tests that changed it.
   incremental: true,
-  incrementalFile: 'reports/mutation/stryker-incremental.json',
+  incrementalFile: 'stryker-incremental.json',
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
 };

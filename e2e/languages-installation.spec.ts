@@ -31,7 +31,8 @@ function faultyFile(file: string): string {
   content.unit['alias'] = 7;
   content.audio['input1Gain'] = -6.5;
   content.audio['volume'] = 101;
-  content.audio['mute'] = 1;
+  // a value that reads like a placeholder is shown as it is, not filled in again
+  content.audio['mute'] = '0123456789{{found}}';
   return JSON.stringify(content);
 }
 
@@ -94,6 +95,7 @@ for (const [language, phone] of WALKS) {
       const refusal = card(page).locator('.installation__refusal');
       await expect(refusal.locator('li')).toHaveCount(4);
       await expect(refusal.locator('li').nth(1)).toContainText('-6,5');
+      await expect(refusal).toContainText('"0123456789{{found}}"');
       await check('refused file');
       await card(page)
         .locator('input[type="file"]')

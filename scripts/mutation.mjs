@@ -2,13 +2,16 @@
 // prints every surviving mutant, then the score of each folder against its goal. Exits non-zero
 // when Stryker fails (its break threshold included) or a folder is below its goal.
 //
-//   npm run mutation                  every mutant (results kept for the next run, incremental)
+//   npm run mutation                  the mutants whose code or covering tests changed since the
+//                                     results in stryker-incremental.json (committed), the rest
+//                                     as kept there; the file is then brought up to date
 //   npm run mutation -- --force       every mutant again, whatever was kept
 //   npm run mutation -- --concurrency 4
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const REPORT = 'reports/mutation/mutation.json';
+const INCREMENTAL = 'stryker-incremental.json';
 
 /** Goals in percent of the mutants that the tests detect. */
 const GOALS = [
@@ -32,6 +35,18 @@ const stryker = spawnSync('npx', ['stryker', 'run', ...process.argv.slice(2)], {
   stdio: 'inherit',
 });
 const minutes = ((Date.now() - started) / 60000).toFixed(1);
+
+// The kept results are committed: without the checkout's own folder (Stryker writes it as the
+// project root and in the messages of failed tests) and without the options of this run.
+if (existsSync(INCREMENTAL)) {
+  const root = `${process.cwd()}/`;
+  const kept = JSON.parse(readFileSync(INCREMENTAL, 'utf8'), (_key, value) =>
+    typeof value === 'string' ? value.replaceAll(root, '') : value,
+  );
+  delete kept.projectRoot;
+  delete kept.config;
+  writeFileSync(INCREMENTAL, `${JSON.stringify(kept)}\n`);
+}
 
 let report;
 try {

@@ -211,6 +211,25 @@ describe('removing a unit', () => {
     expect(s.model.devices()).toHaveLength(3);
   });
 
+  it.each<[number, string[]]>([
+    [0, ['b', 'c']],
+    [2, ['a', 'b']],
+  ])('REMOVE of row %i leaves %j', async (index, left) => {
+    const s = setup();
+    await s.model.didEnter();
+    await s.model.removeDeviceFromLocalDb(undefined, s.model.devices()[index]!, index);
+    expect(s.model.devices().map((d) => d.device_id)).toEqual(left);
+  });
+
+  it('leaves the rows as they are when the removed unit has left them meanwhile', async () => {
+    const s = setup();
+    await s.model.didEnter();
+    const entry = s.model.devices()[0]!;
+    s.model.devices.update((list) => list.slice(1));
+    await s.model.removeDeviceFromLocalDb(undefined, entry, 0);
+    expect(s.model.devices().map((d) => d.device_id)).toEqual(['b', 'c']);
+  });
+
   it('takes out the removed unit even when the rows moved while the dialog was open', async () => {
     const s = setup();
     await s.model.didEnter();

@@ -175,6 +175,7 @@ export class SavedUnitsModel {
 /** The list without the removed entry: the one at its index, or wherever it went meanwhile. */
 function withoutEntry(list: SavedDevice[], entry: SavedDevice, index: number): SavedDevice[] {
   const at =
+    // Stryker disable next-line ConditionalExpression: the search finds the same row; the index spares it
     list[index]?.device_id === entry.device_id
       ? index
       : list.findIndex((e) => e.device_id === entry.device_id);

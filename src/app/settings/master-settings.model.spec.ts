@@ -109,23 +109,26 @@ afterEach(() => {
   logger.setSink(undefined);
 });
 
+/** Every field as the screen shows it. */
+const shown = (m: MasterSettingsModel) => ({
+  alias: m.deviceAlias(),
+  mac: m.macAddress(),
+  hw: m.hwFirmware(),
+  wireless: m.wirelessFWVersion(),
+  app: m.appVersion(),
+  ad: m.adminPassword(),
+  us: m.userPassword(),
+  co: m.countryID(),
+  bt: m.bluetoothID(),
+  pin: m.bluetoothPin(),
+  regions: m.countries().map((c) => c.nm),
+});
+
 describe('creation', () => {
   it("fills the fields from the unit's latest state, with APPLY CHANGES disabled", () => {
     const s = setup();
     const m = s.model;
-    expect({
-      alias: m.deviceAlias(),
-      mac: m.macAddress(),
-      hw: m.hwFirmware(),
-      wireless: m.wirelessFWVersion(),
-      app: m.appVersion(),
-      ad: m.adminPassword(),
-      us: m.userPassword(),
-      co: m.countryID(),
-      bt: m.bluetoothID(),
-      pin: m.bluetoothPin(),
-      regions: m.countries().map((c) => c.nm),
-    }).toEqual({
+    expect(shown(m)).toEqual({
       alias: 'Demo Hall',
       mac: '34:81:F4:3C:A0:01',
       hw: '1.8.5',
@@ -141,6 +144,27 @@ describe('creation', () => {
     expect(m.dissablebtn()).toBe(true);
     expect(s.flags).toEqual([]);
   });
+
+  it('shows empty fields until the unit reports them, and no change after the settling window', async () => {
+    const s = setup({ captured: [] });
+    await s.settle();
+    s.publish({ ma: { vo: 3, bl: { a2: 1 } }, sl: [{ id: 1, al: 'Speaker' }] });
+    expect(shown(s.model)).toEqual({
+      alias: '',
+      mac: '',
+      hw: '',
+      wireless: '',
+      app: '9.9.9',
+      ad: '',
+      us: '',
+      co: '',
+      bt: '',
+      pin: '',
+      regions: [],
+    });
+    expect(s.model.dissablebtn()).toBe(true);
+    expect(s.flags).toEqual([]);
+  });
 });
 
 describe('notifications', () => {
@@ -148,10 +172,19 @@ describe('notifications', () => {
     const s = setup();
     await s.settle();
     s.publish({ ma: { al: 'A'.repeat(25), bl: { pi: 42 } } });
-    expect(s.model.deviceAlias()).toBe('A'.repeat(25));
-    expect(s.model.bluetoothPin()).toBe(42);
-    expect(s.model.bluetoothID()).toBe('Varenta Demo');
-    expect(s.model.macAddress()).toBe('34:81:F4:3C:A0:01');
+    expect(shown(s.model)).toEqual({
+      alias: 'A'.repeat(25),
+      mac: '34:81:F4:3C:A0:01',
+      hw: '1.8.5',
+      wireless: '3.2.0',
+      app: '9.9.9',
+      ad: '1234',
+      us: '0000',
+      co: 1,
+      bt: 'Varenta Demo',
+      pin: 42,
+      regions: ['Europe', 'Japan'],
+    });
   });
 
   it('are not applied before the screen has been shown', () => {

@@ -317,9 +317,11 @@ describe('VolumeOptionsModel view', () => {
     ['ping count and channel as texts', { id: 1, mc: 'AA:01', er: '', ch: '2' }, 0, 2],
     ['ping count 7 on CH1', { id: 1, mc: 'AA:01', er: 7, ch: 1 }, 7, 1],
     ['channel 0 selects neither', { id: 1, mc: 'AA:01', er: 0, ch: 0 }, 0, undefined],
+    ['a ping count of null', { id: 1, mc: 'AA:01', er: null, hv: '2.1' }, 0, undefined],
   ])('%s', (_name, entry, ping, channel) => {
     const t = open({ entries: [entry] });
-    expect(t.model.view()).toMatchObject({ pingCount: ping, channel });
+    expect(t.model.view()).toMatchObject({ pingCount: ping, channel, mc: 'AA:01' });
+    expect(t.model.view()?.hv).toBe('hv' in entry ? entry.hv : '');
   });
 });
 

@@ -29,6 +29,7 @@ class Ring {
   private size = 0;
 
   constructor(readonly capacity: number) {
+    // Stryker disable next-line ArrayDeclaration: an array grows as it is written; the size only spares that
     this.items = new Array<LogEntry | undefined>(capacity);
   }
 

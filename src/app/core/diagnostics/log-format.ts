@@ -10,6 +10,7 @@ function argText(arg: unknown): string {
   if (typeof arg === 'function') return '[function]';
   if (typeof arg === 'symbol' || typeof arg === 'bigint') return arg.toString();
   try {
+    // Stryker disable next-line StringLiteral: JSON writes nothing only for the kinds taken above
     return JSON.stringify(arg) ?? '[value]';
   } catch {
     return '[value]';

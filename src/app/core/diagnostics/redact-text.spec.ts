@@ -13,6 +13,13 @@ describe('redactText, values the first forms missed', () => {
     ['"{\\"ma\\":{\\"ad\\":[\\"S1\\"]}}"', '"{\\"ma\\":{\\"ad\\":\\"***\\"}}"'],
     // a list cut off by the end of the text
     ['{"ma":{"pi":["S1","S', '{"ma":{"pi":"***"'],
+    // a number cut off by the end of the text
+    ['{"ma":{"ad":12', '{"ma":{"ad":"***"'],
+    // a key without a value is left as it is
+    ['{"ps":,"al":"x"}', '{"ps":,"al":"x"}'],
+    // escapes of the inner text inside a JSON text written as a string: a quote, a line break
+    ['"{\\"ps\\":\\"S1\\\\\\"x\\",\\"al\\":\\"k\\"}"', '"{\\"ps\\":\\"***\\",\\"al\\":\\"k\\"}"'],
+    ['"{\\"ps\\":\\"a\\\\nb\\",\\"us\\":\\"c\\"}"', '"{\\"ps\\":\\"***\\",\\"us\\":\\"***\\"}"'],
   ])('%s', (input, expected) => {
     expect(redactText(input)).toBe(expected);
   });

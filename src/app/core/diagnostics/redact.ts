@@ -17,6 +17,7 @@ function valueEnd(text: string, from: number, bs: string): number {
   const n = text.length;
   /** The length of the string delimiter at `i`, or 0. */
   const delimiterAt = (i: number): number => {
+    // Stryker disable next-line ConditionalExpression,StringLiteral: the count below gives the same for plain JSON; this is its short way
     if (bs === '') return text[i] === '"' ? 1 : 0;
     let run = 0;
     while (text[i + run] === '\\') run++;
@@ -31,6 +32,7 @@ function valueEnd(text: string, from: number, bs: string): number {
   };
   const open = delimiterAt(from);
   if (open > 0) {
+    // Stryker disable next-line EqualityOperator: past the end no delimiter and no escape is found
     for (let i = from + open; i < n;) {
       const close = delimiterAt(i);
       if (close > 0) return i + close;
@@ -41,6 +43,7 @@ function valueEnd(text: string, from: number, bs: string): number {
   if (text[from] === '[' || text[from] === '{') {
     let depth = 0;
     let inString = false;
+    // Stryker disable next-line EqualityOperator: as above
     for (let i = from; i < n;) {
       const delimiter = delimiterAt(i);
       if (delimiter > 0) {

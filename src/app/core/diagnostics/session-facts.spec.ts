@@ -33,4 +33,25 @@ describe('SessionFacts', () => {
     expect(current?.hwFirmware).toBe('{"pi":"***"}');
     expect(current?.unitName).toBe('');
   });
+
+  it('begins with nothing reported, and keeps the time of the first end', () => {
+    let now = 10;
+    const facts = new SessionFacts(() => now);
+    facts.end();
+    expect(facts.current()).toBeUndefined();
+    facts.begin({ name: 'Hall' });
+    now = 20;
+    facts.end();
+    now = 30;
+    facts.end();
+    expect(facts.current()).toEqual({
+      unitName: 'Hall',
+      unitId: '',
+      alias: '',
+      hwFirmware: '',
+      wirelessFirmware: '',
+      began: 10,
+      ended: 20,
+    });
+  });
 });

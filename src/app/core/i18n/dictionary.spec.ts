@@ -9,6 +9,7 @@ import {
   placeholdersOf,
 } from './dictionary';
 import { isLanguage, LANGUAGES } from './languages';
+import { translateFrom } from './text';
 
 const FOLDER = join(__dirname, '../../../assets/i18n');
 const read = (file: string): Dictionary =>
@@ -80,6 +81,15 @@ describe('texts and their placeholders', () => {
     ['{{field}}: ok', { field: '{{other}}', other: 'no' }, '{{other}}: ok'],
   ])('%s with %o reads %s', (text, params, expected) => {
     expect(interpolate(text, params)).toBe(expected);
+  });
+
+  it('fills a translation in one pass: a value that reads like a placeholder stays as it is', () => {
+    const translate = translateFrom({ found: 'gefunden: {{found}}' });
+    expect(translate('found', { found: '0123456789{{found}}' })).toBe(
+      'gefunden: 0123456789{{found}}',
+    );
+    expect(translate('missing', { found: 'x' })).toBeUndefined();
+    expect(translate('toString')).toBeUndefined();
   });
 
   it('lists placeholders once each, sorted', () => {

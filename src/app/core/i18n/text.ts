@@ -16,10 +16,19 @@ export type Translate = (key: string, params?: TextParams) => string | undefined
 /** The English texts, which are part of the app itself: English never waits for a file. */
 export const ENGLISH_TEXTS: Readonly<Record<string, string>> = flatten(english);
 
-const translateEnglish: Translate = (key, params) => {
-  const found = ENGLISH_TEXTS[key];
-  return found === undefined ? undefined : interpolate(found, params);
-};
+/**
+ * The translation of a language from its flat texts. Placeholders are filled in one pass, so a
+ * value that itself looks like a placeholder (a unit's alias "{{page}}") is shown as it is, and
+ * one given no value stays as written, in every language alike.
+ */
+export function translateFrom(texts: Readonly<Record<string, string>>): Translate {
+  return (key, params) =>
+    Object.prototype.hasOwnProperty.call(texts, key) && typeof texts[key] === 'string'
+      ? interpolate(texts[key], params)
+      : undefined;
+}
+
+const translateEnglish: Translate = translateFrom(ENGLISH_TEXTS);
 
 const active = signal<{ language: Language; translate: Translate }>({
   language: 'en',

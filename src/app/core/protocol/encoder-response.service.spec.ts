@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonValue } from '../contracts/json';
 import { logger, LogLevel } from '../diagnostics/logger';
+import { sessionFacts } from '../diagnostics/session-facts';
 import { EventBus } from '../events/event-bus';
 import { EncoderResponseService } from './encoder-response.service';
 import { MAX_MESSAGE_DEPTH } from './message-depth';
@@ -476,12 +477,105 @@ describe('messages nested deeper than the protocol', () => {
     const { published, feed } = setup();
     await feed(nested(levels), '{"SL3":0,"ma":{"vo":3}}');
     expect(published).toEqual([{ SL3: 0, ma: { vo: 3 } }]);
-    expect(lines.some((l) => l.text.includes('json not valid'))).toBe(true);
+    expect(lines).toEqual([
+      {
+        level: 'warn',
+        text: `>>> processMultiSl3Notification:: json not valid SyntaxError: nested deeper than ${MAX_MESSAGE_DEPTH} levels`,
+      },
+    ]);
   });
 
   it('publishes a message as deep as the protocol allows', async () => {
     const { published, feed } = setup();
     await feed(nested(MAX_MESSAGE_DEPTH - 2));
     expect(published).toHaveLength(1);
+  });
+});
+
+describe('what a message leaves besides its publication', () => {
+  it('refuses a text of two characters with its reason', async () => {
+    const { published, feed } = setup();
+    await feed('{}', '[1]');
+    expect(published).toEqual([[1]]);
+    expect(lines).toEqual([
+      {
+        level: 'warn',
+        text: '>>> processMultiSl3Notification:: json not valid SyntaxError: too short for a message',
+      },
+    ]);
+  });
+
+  it('writes a debug line with the message in its envelope, and only the size of any other', async () => {
+    const { feed } = setup();
+    const debug: unknown[][] = [];
+    logger.setSink((level, args) => {
+      if (level === 'debug') debug.push(args);
+    });
+    logger.setDebugging(true);
+    try {
+      await feed('{"SL3":0,"ma":{"ad":"1234","vo":2}}', '{"ma":{"vo":1},"SL3":0}', '[1,2]');
+    } finally {
+      logger.setDebugging(false);
+    }
+    expect(debug).toEqual([
+      ['message received', { SL3: 0, ma: { ad: '***', vo: 2 } }],
+      ['message received', 'without the envelope, 23 characters'],
+      ['message received', 'without the envelope, 5 characters'],
+    ]);
+  });
+
+  it("notes the unit's alias and firmware from messages in their envelope only", async () => {
+    const { feed } = setup();
+    sessionFacts.begin({ name: 'Hall', id: 'AA:BB' });
+    await feed(
+      '{"SL3":0,"ma":{"al":"Stage","wv":"1.2"}}',
+      '{"ma":{"al":"Other"},"SL3":0}',
+      '{"ma":{"hv":"9.9"}}',
+    );
+    expect(sessionFacts.current()).toMatchObject({
+      alias: 'Stage',
+      hwFirmware: '1.2',
+      wirelessFirmware: '',
+    });
+  });
+
+  it('drops a message whose handling fails, says so without its text, and goes on', async () => {
+    const { service, login, published, feed } = setup();
+    login.getLoginPassword = () => {
+      throw new TypeError('no password yet');
+    };
+    await feed('{"SL3":0,"ma":{"ad":"1234"}}');
+    expect(published).toEqual([]);
+    expect(service.getLatestState()).toEqual({});
+    expect(lines).toEqual([
+      { level: 'error', text: 'publishNewResponse err TypeError: no password yet' },
+      { level: 'error', text: 'json err 28 characters' },
+    ]);
+    await feed('{"SL3":0,"ma":{"vo":4}}');
+    expect(published).toEqual([{ SL3: 0, ma: { vo: 4 } }]);
+  });
+
+  it.each<[string, string, JsonValue]>([
+    ['before the category is decided', '', { ma: { ad: '5678', vo: 1 } }],
+    [
+      "in an administrator's session",
+      '{"SL3":0,"ma":{"ad":"1234"}}',
+      { ma: { ad: '5678', vo: 1 } },
+    ],
+    ["in a user's session", '{"SL3":0,"ma":{"ad":"9999"}}', { ma: { vo: 1 } }],
+  ])('revises the latest state %s', async (_when, first, latest) => {
+    const { service, feed } = setup('1234');
+    if (first) await feed(first);
+    service.resetLatestState();
+    service.reviseLatestState({ ma: { ad: '5678', vo: 1 } });
+    expect(service.getLatestState()).toEqual(latest);
+  });
+
+  it('tells whether the login check is running', () => {
+    const { service } = setup();
+    service.toggleCheckingLoggedInState(true);
+    expect(service.isCheckingLoggedInState()).toBe(true);
+    service.toggleCheckingLoggedInState(false);
+    expect(service.isCheckingLoggedInState()).toBe(false);
   });
 });

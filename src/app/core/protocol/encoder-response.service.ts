@@ -53,6 +53,7 @@ export class EncoderResponseService implements NotificationReassembly {
   }
 
   concatenateDeviceResponse(chunk: string): void {
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: the stream takes an empty chunk as nothing; this spares the conversion
     if (chunk.length > 0) this.stream.append(stringToBytes(chunk));
     this.schedule();
   }
@@ -64,7 +65,9 @@ export class EncoderResponseService implements NotificationReassembly {
 
   /** What the chunks complete is cut, validated and published after the caller's handling. */
   private schedule(): void {
+    // Stryker disable next-line ConditionalExpression,BooleanLiteral: a second drain in the same turn finds nothing left; the flag spares it
     if (!this.drainScheduled) {
+      // Stryker disable next-line BooleanLiteral: as above
       this.drainScheduled = true;
       // a settled promise's reaction: the same microtask queue, and cheaper in a browser than
       // queueMicrotask, which matters at one notification of 20 bytes per task
@@ -151,6 +154,7 @@ export class EncoderResponseService implements NotificationReassembly {
       // the envelope may be the rest of a broken message, a secret's value cut from its key: only
       // its size is told.
       const enveloped = isRecord(message) && firstKeyOf(message) === 'SL3';
+      // Stryker disable next-line ConditionalExpression: the logger writes no debug line while debugging is off; the check spares the call
       if (logger.debugging)
         logger.debug(
           'message received',
@@ -165,11 +169,9 @@ export class EncoderResponseService implements NotificationReassembly {
       return;
     }
 
-    try {
-      this.bus.publish(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, message);
-    } catch (err) {
-      logger.link.error('publishNewResponse err', describeParseError(err));
-    }
+    // The bus catches and logs what a listener throws: a failing screen stops neither the others
+    // nor the reassembly.
+    this.bus.publish(ENCODER_RESPONSE_SUBSCRIBE_TOPIC, message);
   }
 
   private detectAdminState(message: JsonValue): void {

@@ -7,12 +7,16 @@ describe('textOf', () => {
     ['', ''],
     [12, '12'],
     [-2.25, '-2.25'],
+    [NaN, 'NaN'],
+    [-Infinity, '-Infinity'],
+    [12n, '12'],
     [true, 'true'],
+    [Symbol('x'), ''],
     [null, ''],
     [undefined, ''],
     [{ a: 1 }, '{"a":1}'],
     [['x'], '["x"]'],
-  ])('%j is shown as %j', (value, text) => {
+  ])('%s is shown as %j', (value, text) => {
     expect(textOf(value)).toBe(text);
   });
 });

@@ -17,8 +17,9 @@ export const isOne = (value: unknown): boolean => looselyEquals(value, 1);
  */
 export const textOf = (value: unknown): string => {
   if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
+  if (value === null) return '';
+  // JSON would write NaN and the infinities as null, and cannot write a bigint.
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  // A flag, a list or an object; nothing for undefined (and a function or symbol).
   return JSON.stringify(value) ?? '';
 };

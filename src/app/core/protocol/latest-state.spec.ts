@@ -55,6 +55,30 @@ describe('LatestDeviceState', () => {
       [{ ma: { in: { mk: '101' } } }, { ma: { in: { mk: '0' } } }, { ma: { in: { mk: 7 } } }],
       { ma: { in: { mk: '001' } } },
     ],
+    ['null replaces a value', [{ ma: { vo: 1 } }, { ma: { vo: null } }], { ma: { vo: null } }],
+    [
+      'a longer list, a list of other numbers and a list in a list replace what was held',
+      [{ rs: { cc: [1, 2], ll: [[1]], nn: [1] } }, { rs: { cc: [1, 2, 3], ll: [[2]], nn: [2] } }],
+      { rs: { cc: [1, 2, 3], ll: [[2]], nn: [2] } },
+    ],
+    [
+      'a list whose entry differs in a nested object replaces what was held',
+      [{ rs: { cc: [{ id: 1, x: { y: 1 } }] } }, { rs: { cc: [{ id: 1, x: { y: 2 } }] } }],
+      { rs: { cc: [{ id: 1, x: { y: 2 } }] } },
+    ],
+    [
+      'a list whose empty entry gains a member replaces what was held',
+      [{ rs: { cc: [{}] } }, { rs: { cc: [{ id: 1 }] } }],
+      { rs: { cc: [{ id: 1 }] } },
+    ],
+    [
+      'a member named mk anywhere but in ma.in is a plain text',
+      [
+        { ma: { bl: { mk: '101' } }, rs: { in: { mk: '101' } } },
+        { ma: { bl: { mk: '0' } }, rs: { in: { mk: '0' } } },
+      ],
+      { ma: { bl: { mk: '0' } }, rs: { in: { mk: '0' } } },
+    ],
     ['loudspeakers and other sections are not kept', [{ sl: [{ id: 1 }], ex: { op: 'x' } }, 3], {}],
   ])('%s', (_name, messages, expected) => {
     expect(stateOf(...messages)).toEqual(expected);
@@ -77,6 +101,14 @@ describe('LatestDeviceState', () => {
     expect(Object.getPrototypeOf(ma)).toBe(Object.prototype);
     expect((ma as { polluted?: number }).polluted).toBeUndefined();
     expect(Object.hasOwn(ma, '__proto__')).toBe(true);
+  });
+
+  it('takes a new value of a member named __proto__', () => {
+    const snapshot = stateOf(
+      JSON.parse('{"ma":{"__proto__":[1]}}') as JsonValue,
+      JSON.parse('{"ma":{"__proto__":[2]}}') as JsonValue,
+    );
+    expect(Object.getOwnPropertyDescriptor(snapshot['ma'], '__proto__')?.value).toEqual([2]);
   });
 
   it('stays the size of the installation over a long session', () => {

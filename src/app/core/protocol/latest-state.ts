@@ -24,6 +24,7 @@ function setOwn(target: JsonObject, key: string, value: JsonValue): void {
   if (key === '__proto__')
     Object.defineProperty(target, key, {
       value,
+      // Stryker disable next-line BooleanLiteral: every later write of the member defines it anew
       writable: true,
       enumerable: true,
       configurable: true,
@@ -56,8 +57,10 @@ const enum Place {
 function mergeInto(target: JsonObject, incoming: JsonObject, place: Place): void {
   for (const key in incoming) {
     const value = incoming[key]!;
+    // Stryker disable next-line ConditionalExpression: any other member of a merged object is its own
     const held = key === '__proto__' ? ownMember(target, key) : target[key];
     // most reports repeat most values: an unchanged one costs nothing more
+    // Stryker disable next-line ConditionalExpression: setting the same value again changes nothing
     if (held === value) continue;
     if (place === Place.Inputs && key === 'mk') {
       const mask = mergedMask(held, value);
@@ -79,22 +82,30 @@ function mergeInto(target: JsonObject, incoming: JsonObject, place: Place): void
   }
 }
 
+// Whether a list that comes is the one held spares a copy only: a mutant that finds two equal values
+// unequal costs that copy and nothing else, and is marked so below.
+
 /** Whether two received values are equal, member by member (the order of members aside). */
 function sameValue(a: JsonValue | undefined, b: JsonValue): boolean {
+  // Stryker disable next-line ConditionalExpression: only a copy
   if (a === b) return true;
   if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return false;
   if (Array.isArray(a)) return Array.isArray(b) && sameList(a, b);
+  // Stryker disable next-line ConditionalExpression: only a copy
   return !Array.isArray(b) && sameRecord(a, b);
 }
 
 function sameList(a: JsonValue[], b: JsonValue[]): boolean {
   const n = a.length;
   if (n !== b.length) return false;
+  // Stryker disable next-line EqualityOperator: past the end both are undefined
   for (let i = 0; i < n; i++) {
     const x = a[i]!;
     const y = b[i]!;
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: only a copy
     if (x !== y && !sameValue(x, y)) return false;
   }
+  // Stryker disable next-line BooleanLiteral: only a copy
   return true;
 }
 
@@ -102,12 +113,17 @@ function sameRecord(a: JsonObject, b: JsonObject): boolean {
   let count = 0;
   for (const key in b) {
     const y = b[key]!;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator,StringLiteral: an own member either way for any other name; for __proto__ only a copy
     const x = key === '__proto__' ? ownMember(a, key) : a[key];
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: those that survive find equal members unequal: only a copy
     if (x !== y && (typeof y !== 'object' || y === null || !sameValue(x, y))) return false;
+    // Stryker disable next-line UpdateOperator: only a copy
     count++;
   }
   // the members of `a` are its own: it is a copy made here
+  // Stryker disable next-line UpdateOperator: only a copy
   for (const _key in a) count--;
+  // Stryker disable next-line ConditionalExpression: only a copy
   return count === 0;
 }
 

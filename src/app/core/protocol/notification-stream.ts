@@ -121,6 +121,13 @@ export class NotificationStream {
         }
         // A marker cut by the end of what has come is looked for again with the next bytes.
         this.searchFrom = Math.max(start, end - MARKER_LENGTH + 1);
+        if (few) {
+          // One notification per task: the scanner follows the piece from here, byte by byte,
+          // rather than a parse being tried at every notification that ends on a bracket.
+          this.feedScanner(start, end);
+          this.from = this.searchFrom = end;
+          break;
+        }
         // The piece is still open: try it when its last byte could close it.
         let last = end - 1;
         while (last > start && isBlank(held[last]!)) last--;

@@ -7,7 +7,7 @@ import {
 } from '@jsverse/transloco';
 import { firstValueFrom, from, Observable } from 'rxjs';
 import { Language, LANGUAGES } from '../../core/i18n/languages';
-import { ENGLISH_TEXTS, Translate } from '../../core/i18n/text';
+import { ENGLISH_TEXTS, Translate, translateFrom } from '../../core/i18n/text';
 
 /** The dictionary files served with the app (and kept by the service worker). */
 export const dictionaryUrl = (language: string): string => `assets/i18n/${language}.json`;
@@ -54,10 +54,9 @@ export function translocoDictionaries(
   transloco.setTranslation({ ...ENGLISH_TEXTS }, 'en');
   return async (language) => {
     await firstValueFrom(transloco.load(language));
-    const loaded = transloco.getTranslation(language);
-    return (key, params) =>
-      Object.prototype.hasOwnProperty.call(loaded, key)
-        ? transloco.translate<string>(key, params ?? {}, language)
-        : undefined;
+    // The library loads and keeps the dictionary; its texts are filled by the app's own
+    // one-pass interpolation, since the library's would fill a value's own "{{…}}" again
+    // (and grow without end where a value holds its own placeholder).
+    return translateFrom(transloco.getTranslation(language));
   };
 }
