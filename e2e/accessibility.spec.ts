@@ -60,6 +60,28 @@ async function noticeGone(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
+/**
+ * Changes the colour scheme and waits until the colours have moved to it: Ionic's components
+ * move theirs with transitions in their shadow roots, which the document's own list leaves out.
+ */
+async function showScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]!.querySelectorAll('*'))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+  });
+}
+
 /** A pattern of a text whose placeholders may stand for anything. */
 const pattern = (template: string) =>
   new RegExp(
@@ -335,10 +357,10 @@ for (const language of LANGUAGES) {
       for (const screen of WALK) {
         await screen.reach(app);
         for (const scheme of SCHEMES) {
-          await page.emulateMedia({ colorScheme: scheme });
+          await showScheme(page, scheme);
           findings.push(...(await scan(page, `${screen.name}, ${scheme}`, RULES[scheme])));
         }
-        await page.emulateMedia({ colorScheme: 'light' });
+        await showScheme(page, 'light');
       }
       expect(findings).toEqual([]);
     });

@@ -244,6 +244,9 @@ for (const language of LANGUAGES) {
       await answer(page, t('session.confirm'));
       await expect(page.locator('app-login ion-title')).toHaveText(t('savedUnits.title'));
       await logInWith(app.page, app.phone, app.t, USER_PASSWORD);
+      await page.locator('app-about ion-button.diagnostics').click();
+      await expect(page.locator('app-diagnostics .line').first()).toBeVisible();
+      found.push(...(await measureScreen(app, 'diagnostics')));
       await showTab(app, 'tabs.loudspeakers', 'app-volume');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       found.push(...(await measureScreen(app, 'loudspeakers, user')));
