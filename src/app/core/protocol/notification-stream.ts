@@ -102,6 +102,7 @@ export class NotificationStream {
       // The bytes not searched yet become text once: the marker is found by the platform's text
       // search, and the pieces between markers are parsed from slices of that text.
       // A few bytes, as a link hands over one notification per task, are searched as they are.
+      // Stryker disable next-line MethodExpression: searching again bytes already searched finds the same markers
       const base = Math.max(this.searchFrom, this.from);
       // Stryker disable next-line ConditionalExpression,ArithmeticOperator,EqualityOperator: the marker is found in the bytes or in their text alike
       const few = end - base <= FEW;
@@ -116,6 +117,7 @@ export class NotificationStream {
       }
       while (this.from < end) {
         const start = this.from;
+        // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator,ArithmeticOperator: the scanner meets the marker itself; this spares it the bytes
         if (this.scanner.inMessage && start + MARKER_LENGTH <= end && isMarker(held, start))
           this.scanner.interrupt();
         const after = Math.max(start + 1, base);
@@ -123,10 +125,12 @@ export class NotificationStream {
         if (marker >= 0) {
           this.settle(start, marker, text, textBase);
           this.from = marker;
+          // Stryker disable next-line ConditionalExpression: as above; the scanner out of a message is not interrupted
           if (this.scanner.inMessage) this.scanner.interrupt();
           continue;
         }
         // A marker cut by the end of what has come is looked for again with the next bytes.
+        // Stryker disable next-line MethodExpression,ArithmeticOperator: searching from earlier finds the same markers
         this.searchFrom = Math.max(start, end - MARKER_LENGTH + 1);
         if (few) {
           // One notification per task: the scanner follows the piece from here, byte by byte,
@@ -162,6 +166,7 @@ export class NotificationStream {
       while (last > start && isBlank(held[last - 1]!)) last--;
       if (last - start <= this.maxChars) {
         const piece =
+          // Stryker disable next-line ConditionalExpression,EqualityOperator: the same text, made from the bytes
           start >= base
             ? text.slice(start - base, last - base)
             : bytesToString(held.subarray(start, last));
