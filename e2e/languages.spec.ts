@@ -107,6 +107,8 @@ for (const [language, phone] of JOURNEYS) {
       await check('master settings');
       await showTab('tabs.audioSetup', 'app-options');
       await check('audio setup');
+      // the IN1 scale's end, with the language's decimal mark
+      await expect(page.locator('app-labelled-range span[slot="end"]').first()).toHaveText('-2,25');
       await showTab('tabs.loudspeakers', 'app-volume');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await check('loudspeakers, administrator');

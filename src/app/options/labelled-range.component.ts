@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonRange } from '@ionic/angular/ion-range';
-import { formatNumber } from '../core/i18n/format';
+import { formatNumber, formatNumericText } from '../core/i18n/format';
 import { isUserChange, VolumeRange } from '../core/ui/slider-echo';
 import { LabelledSlider, sliderName } from './labelled-slider';
 import { valueText } from './slider-values';
@@ -36,6 +36,8 @@ export class LabelledRangeComponent<V extends number | VolumeRange> {
   protected readonly dualKnobs = computed(() => typeof this.slider().drawn() === 'object');
   /** The bubble above a knob shows the value as it is, fractions included. */
   protected readonly pinText = (value: number): string => formatNumber(value);
+  /** The figures at the scale's ends, with the language's decimal mark. */
+  protected readonly endText = formatNumericText;
 
   protected slide(reported: unknown): void {
     const slider = this.slider();
