@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { Page } from '@playwright/test';
 import { settle } from './support/axe-scan';
+import { measure } from './support/dialog-fit';
 import { downloadOf } from './support/downloads';
 import { REPORT_ENGLISH } from '../src/app/report/testing/report-english';
 import { englishLeft, OtherLanguage, textsOf } from './support/english-left';
@@ -170,6 +171,35 @@ for (const [language, phone] of WALKS) {
       const head = csv.text.replace(/^\ufeff/, '').split('\r\n')[0];
       expect(head).toContain(`"${t('report.columns.channel')}"`);
       expect(REPORT_ENGLISH.filter((english) => csv.text.includes(english))).toEqual([]);
+
+      // ---- a restore cut short by a lost link: its dialog
+      await tab('tabs.settings').click();
+      await sim(page, (s) => {
+        const ma = s.units[0]!.state.ma as Record<string, unknown>;
+        ma['vo'] = 20;
+        ma['mu'] = 1;
+        s.units[0]!.refused = [];
+      });
+      await notify(page, { ma: { vo: 20, mu: 1 } });
+      await card(page)
+        .locator('.installation__backup ion-button', { hasText: t('installation.restore') })
+        .first()
+        .click();
+      await expect(preview(page).locator('tbody tr').first()).toBeVisible();
+      const changes = await preview(page).locator('tbody tr').count();
+      expect(changes).toBeGreaterThanOrEqual(2);
+      await sim(page, (s) => (s.units[0]!.writeDelay = 1000));
+      await preview(page)
+        .locator('ion-button', { hasText: t('restore.apply', { count: changes }) })
+        .click();
+      await page.clock.runFor(1500);
+      await sim(page, (s) => s.units[0]!.drop());
+      const interrupted = page.locator('ion-alert');
+      await expect(interrupted.locator('.alert-title')).toHaveText(t('installation.lostHeader'));
+      findings.push(...(await measure(page, interrupted, 'restore interrupted')));
+      await check('restore interrupted');
+      await interrupted.locator('button').first().click();
+      await expect(interrupted).toHaveCount(0);
 
       expect(findings).toEqual([]);
     });
