@@ -175,7 +175,7 @@ for (const [language, phone] of WALKS) {
       // ---- a restore cut short by a lost link: its dialog
       await tab('tabs.settings').click();
       await sim(page, (s) => {
-        const ma = s.units[0]!.state.ma as Record<string, unknown>;
+        const ma = s.units[0]!.state.ma;
         ma['vo'] = 20;
         ma['mu'] = 1;
         s.units[0]!.refused = [];
