@@ -17,7 +17,7 @@ import {
   masterOfInstallation,
 } from './commissioning-report';
 import { csvField, reportCsv } from './csv-writer';
-import { fillPageLine } from './page-line';
+import { interpolate } from '../core/i18n/dictionary';
 import { REPORT_ENGLISH } from './testing/report-english';
 import { pdfText, writeReportPdf } from './pdf-writer';
 
@@ -241,7 +241,7 @@ describe('the report in the language it is made in', () => {
       // every word of the report is one the font can draw
       const { columns, labels, page: pageLine, ...headings } = r.texts;
       const words = [
-        fillPageLine(pageLine, 1, 2),
+        interpolate(pageLine, { page: 1, pages: 2 }),
         ...columns,
         ...Object.values(labels),
         ...Object.values<string>(headings),

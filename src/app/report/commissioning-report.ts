@@ -6,7 +6,6 @@ import { shownLanguage, text, TextKey } from '../core/i18n/text';
 import { isOne, isRecord, textOf } from '../core/protocol/json-guards';
 import { looselyEquals } from '../core/protocol/loose-equals';
 import type { SpeakerRecord } from '../volume/speaker-list';
-import { PAGE_MARK, PAGES_MARK } from './page-line';
 
 /** One line of the master unit's section: what it is, and its value in words. */
 export interface ReportField {
@@ -40,7 +39,7 @@ export interface ReportTexts {
   value: string;
   /** The loudspeakers' heading with their number. */
   loudspeakers: string;
-  /** The foot of every page, with `PAGE_MARK` and `PAGES_MARK` for its numbers. */
+  /** The foot of every page, its `{{page}}` and `{{pages}}` filled once the pages are known. */
   page: string;
   /** The heads of the loudspeakers' columns, in `SPEAKER_COLUMNS` order. */
   columns: string[];
@@ -229,7 +228,7 @@ export function reportTexts(speakers: number): ReportTexts {
     field: text('report.fieldColumn'),
     value: text('report.valueColumn'),
     loudspeakers: text('report.loudspeakers', { count: speakers }),
-    page: text('report.page', { page: PAGE_MARK, pages: PAGES_MARK }),
+    page: text('report.page'),
     columns: SPEAKER_COLUMNS.map((key) => text(key)),
   };
 }

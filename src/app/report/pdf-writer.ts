@@ -1,7 +1,7 @@
 import type { jsPDF as JsPdf, jsPDFOptions } from 'jspdf';
 import type { UserOptions } from 'jspdf-autotable';
 import type { CommissioningReport } from './commissioning-report';
-import { fillPageLine } from './page-line';
+import { interpolate } from '../core/i18n/dictionary';
 
 /** The two libraries, handed in so that they load only when a report is made. */
 export interface PdfLibraries {
@@ -119,7 +119,7 @@ export function writeReportPdf(report: CommissioningReport, libs: PdfLibraries):
     doc.setTextColor(90);
     doc.text(`${report.appName} - ${title}`, MARGIN, HEADER_Y);
     doc.text(unit, width - MARGIN, HEADER_Y, { align: 'right' });
-    doc.text(pdfText(fillPageLine(words.page, page, pages)), width / 2, height - 20, {
+    doc.text(pdfText(interpolate(words.page, { page, pages })), width / 2, height - 20, {
       align: 'center',
     });
   }
