@@ -99,6 +99,18 @@ describe('showing the screen', () => {
     expect(s.model.devices().map((d) => d.device_name)).toEqual(['Alpha', 'Beta']);
   });
 
+  it('comes with the list the database gave last, marked online, before the screen enters', () => {
+    const s = setup([row('a', 'Alpha'), row('b', 'Beta')]);
+    expect(s.model.devices()).toEqual([]);
+    s.store.kept = [row('b', 'Beta')];
+    const model = new SavedUnitsModel(s.deps);
+    expect(model.devices().map((d) => [d.device_name, d.enable])).toEqual([['Beta', true]]);
+    // shown again later: what was listed last by then, as the screen starts to enter
+    s.store.kept = [row('a', 'Alpha'), row('b', 'Beta')];
+    model.willEnter();
+    expect(model.devices().map((d) => d.device_name)).toEqual(['Alpha', 'Beta']);
+  });
+
   it('takes the list drawn before away when the store cannot be read', async () => {
     const s = setup();
     s.store.kept = [row('a', 'Alpha')];

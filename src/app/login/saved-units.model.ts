@@ -56,12 +56,27 @@ export class SavedUnitsModel {
   private starting = false;
   private readonly onListRead = (): void => this.detectDeviceOnlineState();
 
-  constructor(private readonly deps: SavedUnitsDeps) {}
+  constructor(private readonly deps: SavedUnitsDeps) {
+    this.drawLastListed();
+  }
+
+  /**
+   * The list the database gave last, drawn with the screen itself as it will stand once the
+   * screen has entered (marked online): the screen's first frame shows it, while the database
+   * opens and answers. Nothing is drawn when none is kept.
+   */
+  private drawLastListed(): void {
+    const before = this.deps.store.lastListed?.();
+    if (!before) return;
+    this.devices.set([...before]);
+    this.detectDeviceOnlineState();
+  }
 
   // ---- lifecycle ----
 
   willEnter(): void {
     void this.deps.orientation.lock('portrait');
+    this.drawLastListed();
   }
 
   async didEnter(): Promise<void> {
