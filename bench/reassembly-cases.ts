@@ -1,5 +1,6 @@
 import { EventBus } from '../src/app/core/events/event-bus';
 import { stringToBytes } from '../src/app/core/link/text-bytes';
+import { copyBytes, viewOf } from '../src/app/core/protocol/byte-copy';
 import { EncoderResponseService } from '../src/app/core/protocol/encoder-response.service';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../src/app/core/protocol/topics';
 import { MESSAGE_MARKER } from '../src/app/core/protocol/message-marker';
@@ -58,12 +59,14 @@ const FLOOR_BLOCK = 64 * 1024;
 
 /**
  * A bare reassembly of these chunks, about the least that turning them into parsed messages costs
- * in a browser: each chunk copied once into one buffer, the buffer decoded once, cut at the markers
- * with the platform's text search and each piece parsed; nothing checked, counted or published.
+ * in a browser: each chunk copied once into one buffer (the stream's own copy, cheaper than `set`
+ * for a 20-byte notification), the buffer decoded once, cut at the markers with the platform's text
+ * search and each piece parsed; nothing checked, counted or published.
  * Fed one chunk per task, the wait for the next task is counted too.
  */
 function floorOf(chunks: Uint8Array[], repeat: number, perTask: boolean): () => Promise<number> {
   const held = new Uint8Array(2 * FLOOR_BLOCK);
+  const view = viewOf(held);
   const decoder = new TextDecoder('latin1');
   return async () => {
     let length = 0;
@@ -84,7 +87,7 @@ function floorOf(chunks: Uint8Array[], repeat: number, perTask: boolean): () => 
     for (let r = 0; r < repeat; r++)
       for (const chunk of chunks) {
         if (length + chunk.length > FLOOR_BLOCK) cut(false);
-        held.set(chunk, length);
+        copyBytes(held, view, length, chunk);
         length += chunk.length;
         if (perTask) await Promise.resolve();
       }
