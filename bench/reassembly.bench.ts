@@ -69,6 +69,14 @@ function print(engine: string, results: CaseResult[], judged: boolean): boolean 
             ? ` (goal <= ${GOAL}×) ${met ? 'goal met' : 'GOAL MISSED'}`
             : ''),
     );
+    if (c.parts) {
+      const part = (ms: number) => `${ratio(ms, c.parts!.parseMs).toFixed(2)}×`;
+      console.log(
+        `    each part on its own, against the parse: the link's loop with the copy of the chunks ` +
+          `${part(c.parts.copyMs)}, decoding ${part(c.parts.decodeMs)}, the depth guard ` +
+          `${part(c.parts.depthMs)}, the latest state ${part(c.parts.latestMs)}`,
+      );
+    }
   }
   console.log(
     '  floor: a bare reassembly of the same chunks (each copied once into one buffer, as the ' +

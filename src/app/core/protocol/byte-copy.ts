@@ -13,6 +13,7 @@ export function copyBytes(
   at: number,
   source: Uint8Array,
 ): void {
+  // Stryker disable next-line ConditionalExpression: set copies the same bytes; only the speed differs
   if (source.length !== NOTIFICATION) {
     target.set(source, at);
     return;
