@@ -1,7 +1,7 @@
+import { JsonValue } from '../src/app/core/contracts/json';
 import { EventBus } from '../src/app/core/events/event-bus';
-import { stringToBytes } from '../src/app/core/link/text-bytes';
+import { bytesToString, stringToBytes } from '../src/app/core/link/text-bytes';
 import { copyBytes, viewOf } from '../src/app/core/protocol/byte-copy';
-import { bytesToString } from '../src/app/core/link/text-bytes';
 import { EncoderResponseService } from '../src/app/core/protocol/encoder-response.service';
 import { LatestDeviceState } from '../src/app/core/protocol/latest-state';
 import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from '../src/app/core/protocol/message-depth';
@@ -150,7 +150,8 @@ function partsOf(chunks: Uint8Array[], c: Case): (() => unknown)[] {
           sink += nestsDeeperThan(JSON.parse(m), MAX_MESSAGE_DEPTH) ? 1 : 0;
     },
     () => {
-      for (let r = 0; r < c.repeat; r++) for (const m of c.messages) latest.take(JSON.parse(m));
+      for (let r = 0; r < c.repeat; r++)
+        for (const m of c.messages) latest.take(JSON.parse(m) as JsonValue);
       return sink;
     },
   ];
