@@ -1,6 +1,10 @@
+import { JsonValue } from '../src/app/core/contracts/json';
 import { EventBus } from '../src/app/core/events/event-bus';
-import { stringToBytes } from '../src/app/core/link/text-bytes';
+import { bytesToString, stringToBytes } from '../src/app/core/link/text-bytes';
+import { copyBytes, viewOf } from '../src/app/core/protocol/byte-copy';
 import { EncoderResponseService } from '../src/app/core/protocol/encoder-response.service';
+import { LatestDeviceState } from '../src/app/core/protocol/latest-state';
+import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from '../src/app/core/protocol/message-depth';
 import { ENCODER_RESPONSE_SUBSCRIBE_TOPIC } from '../src/app/core/protocol/topics';
 import { MESSAGE_MARKER } from '../src/app/core/protocol/message-marker';
 import { fullReport } from '../src/app/core/testing/full-report';
@@ -26,6 +30,22 @@ export interface CaseResult {
   floorMs: number;
   /** Each chunk handled, and what it completes published, before the next one is fed. */
   perTask: boolean;
+  /** What parts of the reassembly cost on their own, for the full reports fed in one burst. */
+  parts?: Parts;
+}
+
+/** Milliseconds of parts of the reassembly, each over all the chunks or messages of a round. */
+export interface Parts {
+  /** JSON.parse of the messages, measured with the parts. */
+  parseMs: number;
+  /** The link's loop over the chunks, each copied into one buffer as the stream copies it. */
+  copyMs: number;
+  /** The bytes made text, 64 KiB at a time. */
+  decodeMs: number;
+  /** The depth guard: each message parsed and walked, less the parse. */
+  depthMs: number;
+  /** The latest state: each message parsed and taken in, less the parse. */
+  latestMs: number;
 }
 
 interface Case {
@@ -58,12 +78,14 @@ const FLOOR_BLOCK = 64 * 1024;
 
 /**
  * A bare reassembly of these chunks, about the least that turning them into parsed messages costs
- * in a browser: each chunk copied once into one buffer, the buffer decoded once, cut at the markers
- * with the platform's text search and each piece parsed; nothing checked, counted or published.
+ * in a browser: each chunk copied once into one buffer (the stream's own copy, cheaper than `set`
+ * for a 20-byte notification), the buffer decoded once, cut at the markers with the platform's text
+ * search and each piece parsed; nothing checked, counted or published.
  * Fed one chunk per task, the wait for the next task is counted too.
  */
 function floorOf(chunks: Uint8Array[], repeat: number, perTask: boolean): () => Promise<number> {
   const held = new Uint8Array(2 * FLOOR_BLOCK);
+  const view = viewOf(held);
   const decoder = new TextDecoder('latin1');
   return async () => {
     let length = 0;
@@ -84,13 +106,55 @@ function floorOf(chunks: Uint8Array[], repeat: number, perTask: boolean): () => 
     for (let r = 0; r < repeat; r++)
       for (const chunk of chunks) {
         if (length + chunk.length > FLOOR_BLOCK) cut(false);
-        held.set(chunk, length);
+        copyBytes(held, view, length, chunk);
         length += chunk.length;
         if (perTask) await Promise.resolve();
       }
     cut(true);
     return parsed;
   };
+}
+
+/**
+ * Parts of the reassembly of these chunks measured on their own, as runs for `interleaved`: the
+ * copy, the decoding, and parse with the depth guard or with the latest state, whose parse is
+ * taken off afterwards.
+ */
+function partsOf(chunks: Uint8Array[], c: Case): (() => unknown)[] {
+  const held = new Uint8Array(2 * FLOOR_BLOCK);
+  const view = viewOf(held);
+  const bytes = stringToBytes(c.messages.join(''));
+  const block = new Uint8Array(FLOOR_BLOCK);
+  for (let at = 0; at < block.length; at += bytes.length)
+    block.set(bytes.subarray(0, block.length - at), at);
+  const blocks = Math.ceil((bytes.length * c.repeat) / FLOOR_BLOCK);
+  const latest = new LatestDeviceState();
+  let sink = 0;
+  return [
+    () => {
+      let length = 0;
+      for (let r = 0; r < c.repeat; r++)
+        for (const chunk of chunks) {
+          if (length + chunk.length > FLOOR_BLOCK) length = 0;
+          copyBytes(held, view, length, chunk);
+          length += chunk.length;
+        }
+      sink += length;
+    },
+    () => {
+      for (let b = 0; b < blocks; b++) sink += bytesToString(block).length;
+    },
+    () => {
+      for (let r = 0; r < c.repeat; r++)
+        for (const m of c.messages)
+          sink += nestsDeeperThan(JSON.parse(m), MAX_MESSAGE_DEPTH) ? 1 : 0;
+    },
+    () => {
+      for (let r = 0; r < c.repeat; r++)
+        for (const m of c.messages) latest.take(JSON.parse(m) as JsonValue);
+      return sink;
+    },
+  ];
 }
 
 const flush = async (): Promise<void> => {
@@ -139,6 +203,11 @@ async function measure(c: Case): Promise<CaseResult> {
     parseOnly,
     floorRun,
   ]);
+  // The parts apart, against a parse of their own, so as not to change the rounds above.
+  const withParts = c.goal && !c.capturing && !c.perTask;
+  const [partsParseMs, copyMs, decodeMs, depthMs, latestMs] = withParts
+    ? await interleaved(ROUNDS, [parseOnly, ...partsOf(chunks, c)])
+    : [];
   const total = c.messages.length * c.repeat;
   if (published !== total * (ROUNDS + 1) || sink === 0)
     throw new Error(`${c.name}: published ${published} of ${total * (ROUNDS + 1)}`);
@@ -155,6 +224,17 @@ async function measure(c: Case): Promise<CaseResult> {
     parseMs: parseMs!,
     floorMs: floorMs!,
     perTask: c.perTask ?? false,
+    ...(withParts
+      ? {
+          parts: {
+            parseMs: partsParseMs!,
+            copyMs: copyMs!,
+            decodeMs: decodeMs!,
+            depthMs: depthMs! - partsParseMs!,
+            latestMs: latestMs! - partsParseMs!,
+          },
+        }
+      : {}),
   };
 }
 

@@ -18,7 +18,23 @@ async function inChromium(page: Page): Promise<CaseResult[]> {
     platform: 'browser',
     target: 'es2022',
   });
-  await page.setContent('<!doctype html><title>reassembly</title>');
+  // A cross-origin isolated page, whose clock ticks in 5 µs rather than 100 µs: fine enough for
+  // rounds of a few milliseconds. Served here, not by a server, from localhost, a secure context
+  // as isolation needs.
+  const url = 'http://localhost/reassembly-bench';
+  await page.route(url, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      headers: {
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+      body: '<!doctype html><title>reassembly</title>',
+    }),
+  );
+  await page.goto(url);
+  if (!(await page.evaluate(() => crossOriginIsolated)))
+    console.log('  (the page is not cross-origin isolated: its clock ticks in 100 µs)');
   await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
   return page.evaluate(() =>
     (
@@ -53,10 +69,18 @@ function print(engine: string, results: CaseResult[], judged: boolean): boolean 
             ? ` (goal <= ${GOAL}×) ${met ? 'goal met' : 'GOAL MISSED'}`
             : ''),
     );
+    if (c.parts) {
+      const part = (ms: number) => `${ratio(ms, c.parts!.parseMs).toFixed(2)}×`;
+      console.log(
+        `    each part on its own, against the parse: the link's loop with the copy of the chunks ` +
+          `${part(c.parts.copyMs)}, decoding ${part(c.parts.decodeMs)}, the depth guard ` +
+          `${part(c.parts.depthMs)}, the latest state ${part(c.parts.latestMs)}`,
+      );
+    }
   }
   console.log(
-    '  floor: a bare reassembly of the same chunks (each copied once into one buffer, decoded ' +
-      'once, cut at the markers, parsed; nothing checked or published)',
+    '  floor: a bare reassembly of the same chunks (each copied once into one buffer, as the ' +
+      'stream copies it, decoded once, cut at the markers, parsed; nothing checked or published)',
   );
   // Linear in the message size: the time per KiB stays the same from 10 to 255 loudspeakers.
   console.log(

@@ -20,6 +20,11 @@ describe('nestsDeeperThan', () => {
     ['the deep member after a shallow one in a list', [1, { a: 2 }, [[[[]]]]], 4, true],
     ['the deep member after a shallow one in an object', { a: 1, b: { c: { d: {} } } }, 3, true],
     ['null members are no level', { a: null, b: [null] }, 2, false],
+    ['a record in a list, past the limit 1', [{}], 1, true],
+    ['scalars in a list at the limit', { a: [1, 'x', true] }, 2, false],
+    ['a record in a list whose member is one level too deep', [{ a: 1 }, { b: {} }], 2, true],
+    ['a record in a list whose member is at the limit', [{ a: 1 }, { b: {} }], 3, false],
+    ['a list in a record in a list, one level too deep', [{ a: 1, b: [[]] }], 3, true],
   ])('%s', (_what, value, max, deeper) => {
     expect(nestsDeeperThan(value, max)).toBe(deeper);
   });

@@ -17,20 +17,29 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
 /** Whether the container `value`, at a level where `room` more levels are allowed, goes too deep. */
 function deeperThan(value: object, room: number): boolean {
   if (room <= 0) return true;
-  // Stryker disable next-line BlockStatement: the members of a list are reached as those of an object too; this spares the keys
-  if (Array.isArray(value)) {
-    // Stryker disable next-line EqualityOperator: past the end there is no member
-    for (let i = 0; i < value.length; i++) {
-      const member: unknown = value[i];
-      if (typeof member === 'object' && member !== null && deeperThan(member, room - 1))
-        return true;
+  // Stryker disable next-line ConditionalExpression: a list's members are reached as a record's too; this spares the keys
+  if (!Array.isArray(value)) return membersDeeperThan(value as Record<string, unknown>, room - 1);
+  // Stryker disable next-line EqualityOperator: past the end there is no member
+  for (let i = 0; i < value.length; i++) {
+    const member: unknown = value[i];
+    if (typeof member !== 'object' || member === null) continue;
+    // Stryker disable next-line ConditionalExpression: as above
+    if (Array.isArray(member)) {
+      if (deeperThan(member, room - 1)) return true;
     }
-    return false;
+    // the members of a record in a list (a loudspeaker of a report) are looked at from here: a
+    // call less for each of them
+    else if (room === 1 || membersDeeperThan(member as Record<string, unknown>, room - 2))
+      return true;
   }
-  const record = value as Record<string, unknown>;
+  return false;
+}
+
+/** Whether a member of `record`, at a level where `room` more levels are allowed, goes too deep. */
+function membersDeeperThan(record: Record<string, unknown>, room: number): boolean {
   for (const key in record) {
     const member = record[key];
-    if (typeof member === 'object' && member !== null && deeperThan(member, room - 1)) return true;
+    if (typeof member === 'object' && member !== null && deeperThan(member, room)) return true;
   }
   return false;
 }

@@ -1,6 +1,7 @@
 import { JsonValue } from '../contracts/json';
 import { bytesToString, stringToBytes } from '../link/text-bytes';
 import { BracketScanner } from './bracket-scanner';
+import { copyBytes, viewOf } from './byte-copy';
 import { MAX_MESSAGE_CHARS, MESSAGE_MARKER } from './message-marker';
 
 export { MAX_MESSAGE_CHARS, MESSAGE_MARKER } from './message-marker';
@@ -43,6 +44,7 @@ const isBlank = (b: number): boolean => b === 0x20 || (b >= 0x09 && b <= 0x0d);
  */
 export class NotificationStream {
   private held = new Uint8Array(4096);
+  private view = viewOf(this.held);
   /** Bytes appended. */
   private length = 0;
   /** First byte not yet cut into messages or fed to the scanner. */
@@ -79,7 +81,7 @@ export class NotificationStream {
     // Stryker disable next-line ConditionalExpression: an empty chunk appends nothing
     if (n === 0) return;
     if (this.length + n > this.held.length) this.makeRoom(n);
-    this.held.set(chunk, this.length);
+    copyBytes(this.held, this.view, this.length, chunk);
     this.length += n;
     // Never more than a message's worth of bytes waits for the next take.
     if (this.length - this.from > this.maxChars) this.cut();
@@ -201,6 +203,8 @@ export class NotificationStream {
         : // Stryker disable next-line ArithmeticOperator: at least what is needed either way
           new Uint8Array(Math.max(this.held.length * 2, keep + n));
     target.set(this.held.subarray(this.from, this.length), 0);
+    // Stryker disable next-line ConditionalExpression: a new view of the same buffer writes the same bytes
+    if (target !== this.held) this.view = viewOf(target);
     this.held = target;
     this.searchFrom -= this.from;
     this.length = keep;
