@@ -158,6 +158,17 @@ test.describe("a master unit over this browser's Bluetooth", () => {
     await alias.fill('Café');
     await page.locator('app-settings').getByRole('button', { name: 'APPLY' }).click();
     await page.clock.runFor(500);
+    // the three parts reach the unit through the browser's Bluetooth stack in real time, the last
+    // one carrying the Bluetooth name; the unit answers each with what it took
+    const last = () => unit.writes.find((t) => t.includes('"bl"'));
+    // (a part that waited for the one before it goes out on the page's clock)
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return last();
+      })
+      .toBeDefined();
+    await expect.poll(() => unit.pieces.join('').includes(last()!)).toBe(true);
     const sent = unit.writes.find((t) => t.includes('"al":"Caf'));
     expect(sent).toBeDefined();
     expect([...Buffer.from(sent!, 'latin1')]).toContain(233);
