@@ -1,4 +1,4 @@
-// First, so that what the first screen needs starts loading before the framework runs.
+// First, so that what the first screen needs starts loading before the app boots.
 import './start-early';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
