@@ -180,5 +180,7 @@ describe('LinkHistory', () => {
     expect(h.since(255, 0)).toHaveLength(2048);
     // at least the last 30 minutes are there
     expect(oldest.t).toBeLessThanOrEqual(T0 + 3599_000 - 30 * 60_000);
-  });
+    // some 900 000 samples: a fraction of a second here, far longer in mutation testing's
+    // instrumented code on a busy machine
+  }, 120_000);
 });
