@@ -32,6 +32,8 @@ execFileSync(
 const browser = join(out, 'browser');
 /** `import"./x.js"` and `from"./x.js"`: a static import (a dynamic one has a parenthesis). */
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g;
+/** A static or a dynamic import (`import("./x.js")`) of a file of the build. */
+const ANY_IMPORT = /(?:\bfrom|\bimport)\s*\(?\s*["'](\.\/[^"']+\.js)["']/g;
 
 // A lazy screen's chunk imports a few chunks that import others in turn: the browser finds each
 // level only once the one before has come and been parsed, a round trip per level. So each chunk
@@ -74,7 +76,7 @@ if (changed.size && existsSync(manifestFile)) {
 const missing = [];
 for (const file of readdirSync(browser).filter((f) => f.endsWith('.js'))) {
   const code = readFileSync(join(browser, file), 'utf8');
-  for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*\(?\s*["'](\.\/[^"']+\.js)["']/g)) {
+  for (const m of code.matchAll(ANY_IMPORT)) {
     if (!existsSync(join(browser, m[1]))) missing.push(`${file} imports ${m[1]}`);
   }
 }
