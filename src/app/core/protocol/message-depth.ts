@@ -36,7 +36,7 @@ function deeperThan(value: object, room: number): boolean {
     if (typeof member !== 'object' || member === null) continue;
     // a container in a list at the last level allowed is one too many
     if (room === 1) return true;
-    // Stryker disable next-line ConditionalExpression: a list's members are reached as a record's too; this spares the keys
+    // Stryker disable next-line ConditionalExpression,BlockStatement: a list's members are reached as a record's too; this spares the keys
     if (Array.isArray(member)) {
       if (deeperThan(member, room - 1)) return true;
       continue;
