@@ -7,7 +7,7 @@
 // file.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,9 +19,17 @@ const out =
     ? join(root, 'dist/varenta')
     : resolve(root, args[outAt].includes('=') ? args[outAt].split('=')[1] : args[outAt + 1]);
 
+// esbuild's metafile (outputs with their inputs) tells which chunk holds the start screen.
+const STATS = '--stats-json';
+const statsAsked = args.includes(STATS);
 execFileSync(
   process.execPath,
-  [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...args],
+  [
+    join(root, 'node_modules/@angular/cli/bin/ng.js'),
+    'build',
+    ...args,
+    ...(statsAsked ? [] : [STATS]),
+  ],
   {
     cwd: root,
     stdio: 'inherit',
@@ -32,8 +40,8 @@ execFileSync(
 const browser = join(out, 'browser');
 /** `import"./x.js"` and `from"./x.js"`: a static import (a dynamic one has a parenthesis). */
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g;
-/** A static or a dynamic import (`import("./x.js")`) of a file of the build. */
-const ANY_IMPORT = /(?:\bfrom|\bimport)\s*\(?\s*["'](\.\/[^"']+\.js)["']/g;
+/** A static or a dynamic import (`import("./x.js")`, the optimizer quotes with backticks). */
+const ANY_IMPORT = /(?:\bfrom|\bimport)\s*\(?\s*["'`](\.\/[^"'`]+\.js)["'`]/g;
 
 // A lazy screen's chunk imports a few chunks that import others in turn: the browser finds each
 // level only once the one before has come and been parsed, a round trip per level. So each chunk
@@ -62,13 +70,69 @@ for (const file of chunks) {
   writeFileSync(join(browser, file), code);
   changed.set(`/${file}`, createHash('sha1').update(code).digest('hex'));
 }
+
+// The start screen's code is asked for as the page opens, in parallel with main.js: main asks for
+// it only at the end of its evaluation, once the libraries' module code has run. A small module
+// script ahead of main's in index.html imports the start screen's chunk (which names every chunk
+// it needs, above), when the page opens on the start screen, as `src/start-early.ts` decides. It
+// is a file of its own: the page's policy allows no inline script.
+const START_SCREEN = 'src/app/login/login.page.ts';
+const statsFile = join(out, 'stats.json');
+const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+if (!statsAsked) rmSync(statsFile);
+const outputs = Object.entries(stats.outputs).filter(([f]) => f.endsWith('.js'));
+const mainJs = outputs.filter(([, o]) => o.entryPoint === 'src/main.ts').map(([f]) => f);
+const startJs = outputs.filter(([, o]) => START_SCREEN in o.inputs).map(([f]) => f);
+const fail = (why) => {
+  console.error(`the early start cannot be made: ${why}`);
+  process.exit(1);
+};
+if (mainJs.length !== 1) fail(`${mainJs.length} outputs come from src/main.ts`);
+if (startJs.length !== 1) fail(`${START_SCREEN} is in ${startJs.length} outputs`);
+const [main] = mainJs;
+const [startChunk] = startJs;
+if (startChunk === main) fail(`${START_SCREEN} is in main's own bundle, not a chunk of its own`);
+if (!stats.outputs[main].imports.some((i) => i.path === startChunk && i.kind === 'dynamic-import'))
+  fail(`main does not import ${startChunk}`);
+const early =
+  `if(location.pathname===new URL(document.baseURI).pathname)` +
+  `import("./${startChunk}").catch(()=>{});\n`;
+const earlyFile = `early-${createHash('sha256').update(early).digest('hex').slice(0, 8).toUpperCase()}.js`;
+writeFileSync(join(browser, earlyFile), early);
+const indexFile = join(browser, 'index.html');
+const html = readFileSync(indexFile, 'utf8');
+const mainTag = html.lastIndexOf('<script', html.indexOf(` src="${main}"`));
+if (!html.includes(` src="${main}"`) || mainTag < 0) fail(`index.html has no script for ${main}`);
+const earlyTag = `<script src="${earlyFile}" type="module"></script>`;
+const page = html.slice(0, mainTag) + earlyTag + html.slice(mainTag);
+writeFileSync(indexFile, page);
+const sha1 = (content) => createHash('sha1').update(content).digest('hex');
+changed.set('/index.html', sha1(page));
+
+// The service worker's manifest: the new hashes, and the early script cached with main (offline,
+// the page needs it as it needs main). Then every hash in it must be that of the file.
 const manifestFile = join(browser, 'ngsw.json');
-if (changed.size && existsSync(manifestFile)) {
+if (existsSync(manifestFile)) {
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
   for (const [url, hash] of changed) {
     if (url in manifest.hashTable) manifest.hashTable[url] = hash;
   }
+  const group = manifest.assetGroups.find((g) => g.urls.includes(`/${main}`));
+  if (!group) fail(`the service worker's manifest caches no /${main}`);
+  group.urls.push(`/${earlyFile}`);
+  group.urls.sort();
+  manifest.hashTable[`/${earlyFile}`] = sha1(early);
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  const wrong = Object.entries(manifest.hashTable)
+    .filter(([url, hash]) => {
+      const file = join(browser, url.slice(1));
+      return !existsSync(file) || sha1(readFileSync(file)) !== hash;
+    })
+    .map(([url]) => url);
+  if (wrong.length) {
+    console.error(`the service worker's manifest has wrong hashes for:\n${wrong.join('\n')}`);
+    process.exit(1);
+  }
 }
 
 // The optimizer knows only the page's chunks: a worker that imported one of them would find it

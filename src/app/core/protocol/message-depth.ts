@@ -14,32 +14,37 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
   return typeof value === 'object' && value !== null && deeperThan(value, max);
 }
 
-/** Whether the container `value`, at a level where `room` more levels are allowed, goes too deep. */
+/**
+ * Whether the container `value`, at a level where `room` more levels are allowed, goes too deep.
+ * One function, its loops written out: a report is mostly a list of flat records (the
+ * loudspeakers), whose members are looked at from the list's own loop, without a call for each
+ * record.
+ */
 function deeperThan(value: object, room: number): boolean {
   if (room <= 0) return true;
-  // Stryker disable next-line ConditionalExpression: a list's members are reached as a record's too; this spares the keys
-  if (!Array.isArray(value)) return membersDeeperThan(value as Record<string, unknown>, room - 1);
+  if (!Array.isArray(value)) {
+    for (const key in value) {
+      const member: unknown = (value as Record<string, unknown>)[key];
+      if (typeof member === 'object' && member !== null && deeperThan(member, room - 1))
+        return true;
+    }
+    return false;
+  }
   // Stryker disable next-line EqualityOperator: past the end there is no member
   for (let i = 0; i < value.length; i++) {
     const member: unknown = value[i];
     if (typeof member !== 'object' || member === null) continue;
-    // Stryker disable next-line ConditionalExpression: as above
+    // a container in a list at the last level allowed is one too many
+    if (room === 1) return true;
+    // Stryker disable next-line ConditionalExpression,BlockStatement: a list's members are reached as a record's too; this spares the keys
     if (Array.isArray(member)) {
       if (deeperThan(member, room - 1)) return true;
+      continue;
     }
-    // the members of a record in a list (a loudspeaker of a report) are looked at from here: a
-    // call less for each of them
-    else if (room === 1 || membersDeeperThan(member as Record<string, unknown>, room - 2))
-      return true;
-  }
-  return false;
-}
-
-/** Whether a member of `record`, at a level where `room` more levels are allowed, goes too deep. */
-function membersDeeperThan(record: Record<string, unknown>, room: number): boolean {
-  for (const key in record) {
-    const member = record[key];
-    if (typeof member === 'object' && member !== null && deeperThan(member, room)) return true;
+    for (const key in member) {
+      const inner: unknown = (member as Record<string, unknown>)[key];
+      if (typeof inner === 'object' && inner !== null && deeperThan(inner, room - 2)) return true;
+    }
   }
   return false;
 }
