@@ -42,6 +42,39 @@ test('a saved unit is still listed, online, after a reload', async ({ page }) =>
   await expect(savedLabels(page)).toHaveText([label]);
 });
 
+test('the start screen loads none of the icon library up to its list', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as unknown as AppWindow).varentaStore));
+  await page.evaluate(() =>
+    (window as unknown as AppWindow).varentaStore.devices.addDevice({
+      device_id: '34:81:F4:3C:A0:01',
+      device_name: 'Hall',
+    }),
+  );
+  await page.reload({ waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    () => {
+      const row = document.querySelector('app-login ion-item.saved-unit');
+      return row && row.getBoundingClientRect().height > 0 ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && e.startTime <= until)
+        .map((e) => e.name),
+    (await shown.jsonValue()) as number,
+  );
+  expect(scripts.length).toBeGreaterThan(1);
+  const code = await Promise.all(scripts.map(async (url) => (await page.request.get(url)).text()));
+  // the library's own icon registry, which only its `addIcons` brings
+  expect(scripts.filter((_url, i) => code[i]!.includes('Multiple icons were mapped'))).toEqual([]);
+  await expect(page.getByRole('button', { name: 'Remove Hall' })).toBeVisible();
+});
+
 test.describe('removing a unit', () => {
   test('CANCEL changes nothing; REMOVE takes the row out and keeps the order of the rest', async ({
     page,

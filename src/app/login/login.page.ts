@@ -62,7 +62,6 @@ const passwordDialog = () => import('../core/dialogs/login-popover');
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage extends ScreenPage<SavedUnitsModel> {
-  private readonly popovers = inject(PopoverController);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
 
@@ -118,7 +117,8 @@ export class LoginPage extends ScreenPage<SavedUnitsModel> {
 
   private async openPasswordDialog(entry: SavedDevice, tap: TapEvent | undefined): Promise<void> {
     const { LoginPopover, LOGIN_POPOVER_TITLE_ID } = await passwordDialog();
-    const popover = await this.popovers.create({
+    // Taken at the first dialog: the controller defines the popover's elements as it is made.
+    const popover = await this.injector.get(PopoverController).create({
       component: LoginPopover,
       componentProps: { device: entry },
       event: tap instanceof Event ? tap : undefined,

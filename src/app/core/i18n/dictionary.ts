@@ -9,12 +9,17 @@ export type FlatTexts = Readonly<Record<string, string>>;
 /** Values put into a text's placeholders, written `{{name}}`. */
 export type TextParams = Readonly<Record<string, string | number>>;
 
-export function flatten(dictionary: Dictionary, prefix = ''): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [key, value] of Object.entries(dictionary)) {
+export function flatten(
+  dictionary: Dictionary,
+  prefix = '',
+  flat: Record<string, string> = {},
+): Record<string, string> {
+  for (const key in dictionary) {
+    if (!Object.prototype.hasOwnProperty.call(dictionary, key)) continue;
+    const value = dictionary[key]!;
     const path = prefix ? `${prefix}.${key}` : key;
     if (typeof value === 'string') flat[path] = value;
-    else Object.assign(flat, flatten(value, path));
+    else flatten(value, path, flat);
   }
   return flat;
 }
