@@ -1,19 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { languageOutline } from 'ionicons/icons';
 import { LanguageSetting } from '../core/i18n/language-setting';
 import { isLanguage, LANGUAGE_NAMES, LANGUAGES } from '../core/i18n/languages';
 import { text } from '../core/i18n/text';
 import { CHOICE_DIALOGS, NOTICES } from '../core/ports/tokens';
-
-addIcons({ languageOutline });
+import { OutlineIconComponent } from './outline-icon.component';
 
 /** The language setting: the language the app is shown in, and the dialog that changes it. */
 @Component({
   selector: 'app-language-button',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, OutlineIconComponent],
   template: `
     <ion-button
       fill="clear"
@@ -22,9 +18,17 @@ addIcons({ languageOutline });
       [attr.aria-label]="label()"
       (click)="choose()"
     >
-      <ion-icon slot="start" name="language-outline" aria-hidden="true" />
+      <app-outline-icon slot="start" name="language" aria-hidden="true" />
       <span [attr.lang]="setting.language()">{{ name() }}</span>
     </ion-button>
+  `,
+  // as Ionic sizes and places an icon at the start of a button
+  styles: `
+    app-outline-icon {
+      font-size: 1.35em;
+      margin: 0 0.3em 0 -0.3em;
+      margin-inline: -0.3em 0.3em;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -10,7 +10,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -18,8 +17,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { addIcons } from 'ionicons';
-import { trashOutline } from 'ionicons/icons';
 import { SavedDevice } from '../core/contracts/devices-store';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
@@ -34,12 +31,11 @@ import {
 import { chooseLink } from '../platform/platform-choice';
 import { LanguageButtonComponent } from './language-button.component';
 import { LinkIndicatorComponent } from './link-indicator.component';
+import { OutlineIconComponent } from './outline-icon.component';
 import { SavedUnitsModel, TapEvent, savedUnitLabel } from './saved-units.model';
 import { text } from '../core/i18n/text';
 import { ScreenPage } from '../core/ui/screen-page';
 import { firstScreen } from '../core/ui/first-screen';
-
-addIcons({ trashOutline });
 
 /** The password dialog: its code (with its text field) comes after the list, not before it. */
 const passwordDialog = () => import('../core/dialogs/login-popover');
@@ -56,7 +52,7 @@ const passwordDialog = () => import('../core/dialogs/login-popover');
     IonItem,
     IonButton,
     IonButtons,
-    IonIcon,
+    OutlineIconComponent,
     IonFooter,
     LinkIndicatorComponent,
     LanguageButtonComponent,

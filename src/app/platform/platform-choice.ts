@@ -29,13 +29,17 @@ function chosen<T extends string>(key: string, param: string, ok: (v: string | n
   return ok(kept) ? kept : undefined;
 }
 
+// Each choice is read once per page: it holds for the page's life, and the start asks for it often.
+let linkRead: LinkKind | undefined;
+let phoneRead: { kind: PhoneKind | undefined } | undefined;
+
 /**
  * The link of this tab (browser only): `?link=` when given, else the one chosen earlier in the
  * tab, else the simulated installation. Holds for the tab's life, across navigation and reload.
  */
 export function chooseLink(): LinkKind {
   if (isNativePhone()) return 'bluetooth';
-  return chosen(LINK_KEY, 'link', isLinkKind) ?? 'simulated';
+  return (linkRead ??= chosen(LINK_KEY, 'link', isLinkKind) ?? 'simulated');
 }
 
 /**
@@ -44,6 +48,10 @@ export function chooseLink(): LinkKind {
  * installation `?platform=android` (the default) or `?platform=ios`, held for the tab's life.
  */
 export function choosePhoneKind(): PhoneKind | undefined {
+  return (phoneRead ??= { kind: readPhoneKind() }).kind;
+}
+
+function readPhoneKind(): PhoneKind | undefined {
   if (isNativePhone()) {
     const p = Capacitor.getPlatform();
     return p === 'android' || p === 'ios' ? p : undefined;

@@ -118,6 +118,27 @@ describe('SqliteWasmDriver', () => {
       expect(worker.sent.at(-1)).toMatchObject({ id: 2, type: 'run' });
     });
 
+    it('started later: an open asked for before waits for it, then takes it over', async () => {
+      FakeWorker.last = undefined;
+      let start!: () => void;
+      const driver = new SqliteWasmDriver();
+      driver.openEarly('tarvo', new Promise<void>((resolve) => (start = resolve)));
+      const connection = driver.open('tarvo');
+      let settled = false;
+      void connection.then(() => (settled = true));
+      await Promise.resolve();
+      expect(FakeWorker.last).toBeUndefined();
+
+      start();
+      await vi.waitFor(() => expect(FakeWorker.last?.sent.map((r) => r.type)).toEqual(['open']));
+      const worker = FakeWorker.last!;
+      expect(settled).toBe(false);
+      worker.reply({ id: 1, ok: true });
+      void (await connection).run('select 1', []);
+      expect(FakeWorker.last).toBe(worker);
+      expect(worker.sent.map((r) => r.type)).toEqual(['open', 'run']);
+    });
+
     it('reports a failed early open to the open that takes it over; the next open starts afresh', async () => {
       const driver = new SqliteWasmDriver();
       driver.openEarly('tarvo');

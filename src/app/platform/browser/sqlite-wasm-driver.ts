@@ -24,13 +24,14 @@ export class SqliteWasmDriver implements SqliteDriver {
   private early?: { name: string; connection: Promise<SqliteConnection> };
 
   /**
-   * Starts the worker and opens the database now, as the page starts, so that SQLite and its WASM
-   * load while the app boots; the first `open` of that name takes it over (a failure included: it
-   * is reported there, and a later `open` starts afresh).
+   * Starts the worker and opens the database ahead of its first `open`: now, as the page starts,
+   * so that SQLite and its WASM load while the app boots, or once `startWhen` completes. The first
+   * `open` of that name takes it over, waiting for it when it has not started yet (a failure
+   * included: it is reported there, and a later `open` starts afresh).
    */
-  openEarly(name: string): void {
+  openEarly(name: string, startWhen?: Promise<void>): void {
     if (this.early || !this.isAvailable()) return;
-    const connection = this.connect(name);
+    const connection = startWhen ? startWhen.then(() => this.connect(name)) : this.connect(name);
     // Reported by the `open` that takes it over; never unhandled meanwhile.
     connection.catch(() => undefined);
     this.early = { name, connection };
