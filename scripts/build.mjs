@@ -40,8 +40,11 @@ execFileSync(
 const browser = join(out, 'browser');
 /** `import"./x.js"` and `from"./x.js"`: a static import (a dynamic one has a parenthesis). */
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g;
-/** A static or a dynamic import (`import("./x.js")`, the optimizer quotes with backticks). */
-const ANY_IMPORT = /(?:\bfrom|\bimport)\s*\(?\s*["'`](\.\/[^"'`]+\.js)["'`]/g;
+/**
+ * A static or a dynamic import (`import("./x.js")`, the optimizer quotes with backticks) of a file
+ * of the build, named in full (a glob in a library's comment is none).
+ */
+const ANY_IMPORT = /(?:\bfrom|\bimport)\s*\(?\s*["'`](\.\/[\w$.-]+\.js)["'`]/g;
 
 // A lazy screen's chunk imports a few chunks that import others in turn: the browser finds each
 // level only once the one before has come and been parsed, a round trip per level. So each chunk
