@@ -144,7 +144,7 @@ async function measureInBrowser(
     if (rate === 1)
       console.log(
         `JavaScript fetched by then (raw, not compressed): app ${kB(js.app)} | bare tabs app ${kB(js.bare)} ` +
-          '(the app: also its start screen, the database worker and the simulated installation)',
+          '(the app: also its start screen; the database worker and the simulated installation come after the list)',
       );
   }
   await appContext.close();
