@@ -4,7 +4,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './platform/ionic/ionic-providers';
 
 import { routes } from './app.routes';
 import { choosePhoneKind } from './platform/platform-choice';
@@ -21,7 +21,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: choosePhoneKind() === 'ios' ? 'ios' : 'md' }),
+    provideIonic({ mode: choosePhoneKind() === 'ios' ? 'ios' : 'md' }),
     provideRouter(routes, withComponentInputBinding()),
     ...PORTS_PROVIDERS,
     ...PROTOCOL_PROVIDERS,

@@ -43,6 +43,7 @@ const passwordDialog = () => import('../core/dialogs/login-popover');
 /** The start screen: the master units saved on the phone. */
 @Component({
   selector: 'app-login',
+  providers: [PopoverController],
   imports: [
     IonContent,
     IonToolbar,

@@ -69,6 +69,7 @@ addIcons({ bluetooth, cellular, chevronForward });
 /** The loudspeakers tab: the administrator's list of loudspeakers, or the user's volume and input. */
 @Component({
   selector: 'app-volume',
+  providers: [PopoverController],
   imports: [
     IonHeader,
     IonToolbar,
