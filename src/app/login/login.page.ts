@@ -16,7 +16,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { SavedDevice } from '../core/contracts/devices-store';
 import { EventBus } from '../core/events/event-bus';
 import { BtService } from '../core/link/bt.service';
@@ -39,11 +38,11 @@ import { firstScreen } from '../core/ui/first-screen';
 
 /** The password dialog: its code (with its text field) comes after the list, not before it. */
 const passwordDialog = () => import('../core/dialogs/login-popover');
+type Popovers = InstanceType<Awaited<ReturnType<typeof passwordDialog>>['PopoverController']>;
 
 /** The start screen: the master units saved on the phone. */
 @Component({
   selector: 'app-login',
-  providers: [PopoverController],
   imports: [
     IonContent,
     IonToolbar,
@@ -65,6 +64,8 @@ const passwordDialog = () => import('../core/dialogs/login-popover');
 export class LoginPage extends ScreenPage<SavedUnitsModel> {
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  /** The popover controller, made at the first dialog. */
+  private popovers?: Popovers;
 
   /** Why the saved units cannot be read or saved in this run, when the store could not open. */
   protected readonly storeProblem = inject(DatabaseService).problem;
@@ -117,9 +118,14 @@ export class LoginPage extends ScreenPage<SavedUnitsModel> {
   }
 
   private async openPasswordDialog(entry: SavedDevice, tap: TapEvent | undefined): Promise<void> {
-    const { LoginPopover, LOGIN_POPOVER_TITLE_ID } = await passwordDialog();
-    // Taken at the first dialog: the controller defines the popover's elements as it is made.
-    const popover = await this.injector.get(PopoverController).create({
+    const { LoginPopover, LOGIN_POPOVER_TITLE_ID, PopoverController } = await passwordDialog();
+    // Made at the first dialog, with the dialog's code: the controller defines the popover's
+    // elements as it is made. The dialog finds it through the injector it is made with.
+    this.popovers ??= Injector.create({
+      providers: [PopoverController],
+      parent: this.injector,
+    }).get(PopoverController);
+    const popover = await this.popovers.create({
       component: LoginPopover,
       componentProps: { device: entry },
       event: tap instanceof Event ? tap : undefined,

@@ -12,6 +12,10 @@ import { LoginPopoverModel } from './login-popover.model';
 import { PasswordPopoverComponent } from './password-popover';
 import { text } from '../i18n/text';
 
+// The start screen takes the controller from here, with the dialog: its code (and the popover's)
+// stays out of what the start screen loads before its list.
+export { PopoverController };
+
 /** The id of the password dialog's title, which names the dialog. */
 export const LOGIN_POPOVER_TITLE_ID = 'login-popover-title';
 
