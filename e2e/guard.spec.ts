@@ -47,6 +47,8 @@ test.describe('leaving unsent master settings', () => {
     await editAlias(page);
     await volumeTab(page).click();
     await expect(dialogTitle(page)).toHaveText('Discard Changes?');
+    // Escape reaches only a presented dialog: one that is made but not yet presented is hidden
+    await expect(dialogTitle(page)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/tabs\/settings$/);

@@ -62,6 +62,9 @@ async function changeUnit(page: Page, ma: Json, sl: Json[] = []): Promise<void> 
     { ma, sl },
   );
   await notify(page, sl.length ? { ma, sl } : { ma });
+  // the unit's pieces go out on the page's clock: all of them have come, and been taken in, before
+  // the test goes on (a preview made meanwhile would compare the file with the unit as it was)
+  await page.clock.runFor(1000);
 }
 
 /** Picks a file for RESTORE FROM FILE. */
