@@ -38,6 +38,8 @@ execFileSync(
 );
 
 const browser = join(out, 'browser');
+/** The hash the service worker's manifest keeps of a file's content. */
+const sha1 = (content) => createHash('sha1').update(content).digest('hex');
 /** `import"./x.js"` and `from"./x.js"`: a static import (a dynamic one has a parenthesis). */
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.\/[^"']+\.js)["']/g;
 /**
@@ -71,7 +73,7 @@ for (const file of chunks) {
   if (hoisted.length === 0) continue;
   const code = `${codeOf.get(file)}\n${hoisted.map((f) => `import"./${f}";`).join('')}\n`;
   writeFileSync(join(browser, file), code);
-  changed.set(`/${file}`, createHash('sha1').update(code).digest('hex'));
+  changed.set(`/${file}`, sha1(code));
 }
 
 // The start screen's code is asked for as the page opens, in parallel with main.js: main asks for
@@ -109,7 +111,6 @@ if (!html.includes(` src="${main}"`) || mainTag < 0) fail(`index.html has no scr
 const earlyTag = `<script src="${earlyFile}" type="module"></script>`;
 const page = html.slice(0, mainTag) + earlyTag + html.slice(mainTag);
 writeFileSync(indexFile, page);
-const sha1 = (content) => createHash('sha1').update(content).digest('hex');
 changed.set('/index.html', sha1(page));
 
 // The service worker's manifest: the new hashes, and the early script cached with main (offline,

@@ -1,5 +1,5 @@
 import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
-import { browserSqliteDriver } from '../platform/browser/browser-database';
+import { browserListedUnits, browserSqliteDriver } from '../platform/browser/browser-database';
 import { PreferencesStore } from '../platform/capacitor/preferences-store';
 import { lazySqliteDriver } from '../platform/lazy-facilities';
 import { chooseLink, isNativePhone } from '../platform/platform-choice';
@@ -10,15 +10,6 @@ import '../core/store/store-harness';
 import { KEY_VALUE_STORE, NOTICES, PLATFORM } from '../core/ports/tokens';
 
 const onPhone = isNativePhone();
-
-/** The page's local storage, where it may be used. */
-function localStorageOrNone(): Storage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The saved master units database (opened in the background at start) and the key-value store. */
 export const STORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
@@ -43,7 +34,7 @@ export const STORE_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   // A phone's database opens at once; a browser's loads SQLite first, so the list is kept.
   {
     provide: ListedUnitsSnapshot,
-    useFactory: () => new ListedUnitsSnapshot(onPhone ? undefined : localStorageOrNone()),
+    useFactory: () => (onPhone ? new ListedUnitsSnapshot(undefined) : browserListedUnits()),
   },
   {
     provide: DevicesDbService,

@@ -5,20 +5,29 @@ import { chooseLink } from '../platform-choice';
 import { SqliteWasmDriver } from './sqlite-wasm-driver';
 
 let driver: SqliteWasmDriver | undefined;
+let listed: ListedUnitsSnapshot | undefined;
 
 /** The one SQLite driver of a browser tab. */
 export function browserSqliteDriver(): SqliteWasmDriver {
   return (driver ??= new SqliteWasmDriver());
 }
 
-/** Whether the start screen draws units from the list kept by the last run, without the database. */
-function listKeptWithUnits(): boolean {
+/** The page's local storage, where it may be used. */
+function localStorageOrNone(): Storage | undefined {
   try {
-    return (new ListedUnitsSnapshot(globalThis.localStorage).read(chooseLink())?.length ?? 0) > 0;
+    return globalThis.localStorage;
   } catch {
-    return false;
+    return undefined;
   }
 }
+
+/** The one list of the units listed last of a browser tab, kept in its local storage. */
+export function browserListedUnits(): ListedUnitsSnapshot {
+  return (listed ??= new ListedUnitsSnapshot(localStorageOrNone()));
+}
+
+/** Whether the start screen draws units from the list kept by the last run, without the database. */
+const listKeptWithUnits = (): boolean => (browserListedUnits().read(chooseLink())?.length ?? 0) > 0;
 
 /**
  * Opens the saved units' database as the page starts, in parallel with the app's boot; when the
